@@ -1,0 +1,146 @@
+// The request layer: the only module that calls fetch. Builds the address from the base URI,
+// adds the session token, form-encodes the body, raises the status events and settles by the
+// common shape (fulfilled with the decoded reply on 2xx, rejected with the body otherwise).
+import { _config } from './config';
+import { bus } from './events';
+import { store } from './store';
+
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [k: string]: FieldValue };
+export type Fields = Record<string, FieldValue>;
+
+/** Reply envelope of the service. Payload fields vary per operation. */
+export interface Reply<T = any> {
+  state: number;
+  errormes?: string;
+  obj?: T;
+  objs?: T[];
+  [k: string]: any;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+const STATUS_EVENTS: Record<number, string> = {
+  401: 'auth:loginRequired',
+  403: 'auth:forbidden',
+  404: 'page:notFound',
+  500: 'server:error',
+};
+
+function encodeValue(v: string | number | boolean): string {
+  // String() of a number is its shortest round-trip decimal form; integers have no point.
+  return encodeURIComponent(String(v));
+}
+
+function pairs(name: string, value: FieldValue, out: string[]): void {
+  if (value === null || value === undefined) return;
+  if (Array.isArray(value)) {
+    value.forEach((el, i) => pairs(`${name}[${i}]`, el, out));
+  } else if (typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) pairs(`${name}[${k}]`, v, out);
+  } else {
+    out.push(`${encodeURIComponent(name)}=${encodeValue(value)}`);
+  }
+}
+
+/** Form-encode a set of fields, in the order given. */
+export function encodeForm(fields: Fields): string {
+  const out: string[] = [];
+  for (const [name, value] of Object.entries(fields)) pairs(name, value, out);
+  return out.join('&');
+}
+
+/** The current token as the request layer sends it: "" without a record, undefined when the record has none. */
+function currentToken(): string | undefined {
+  const user = store.get<{ token?: string }>('user');
+  if (!user) return '';
+  return typeof user.token === 'string' && user.token !== '' ? user.token : user.token == null ? undefined : String(user.token);
+}
+
+/** Add `token` to an address of the base URI unless it already carries one. */
+export function withToken(url: string): string {
+  if (!url.startsWith(_config.uri + '/') && url !== _config.uri) return url;
+  const [beforeHash, hash] = splitOnce(url, '#');
+  const [path, query] = splitOnce(beforeHash, '?');
+  const params = new URLSearchParams(query ?? '');
+  if (params.has('token')) return url;
+  const token = currentToken();
+  if (token === undefined) return url;
+  const q = (query ? query + '&' : '') + 'token=' + encodeURIComponent(token);
+  return `${path}?${q}${hash !== undefined ? '#' + hash : ''}`;
+}
+
+function splitOnce(s: string, sep: string): [string, string | undefined] {
+  const i = s.indexOf(sep);
+  return i < 0 ? [s, undefined] : [s.slice(0, i), s.slice(i + 1)];
+}
+
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+let transport: Transport = (url, init) => fetch(url, init);
+
+/** Tests answer every request through this seam. */
+export function setTransport(t: Transport | null): void {
+  transport = t ?? ((url, init) => fetch(url, init));
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT';
+  /** Fields are form-encoded; a text or a file object is sent unchanged. */
+  body?: Fields | string | Blob | FormData;
+  /** When set, a rejection writes this name, the HTTP status and the body to the diagnostic log. */
+  log?: string;
+}
+
+async function decode(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (text === '') return res.ok ? text : null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Send one request to `url` (a whole address; use `api(path)` for the service's own paths).
+ * No retry and no time limit of its own.
+ */
+export async function send<T = Reply>(url: string, opts: RequestOptions = {}): Promise<T> {
+  const method = opts.method ?? 'POST';
+  const init: RequestInit = { method, headers: {} };
+  const body = opts.body;
+  if (body !== undefined && body !== null && method !== 'GET') {
+    if (typeof body === 'string' || body instanceof Blob || (typeof FormData !== 'undefined' && body instanceof FormData)) {
+      init.body = body as BodyInit;
+    } else {
+      (init.headers as Record<string, string>)['Content-Type'] = FORM_CONTENT_TYPE;
+      init.body = encodeForm(body as Fields);
+    }
+  }
+  let res: Response;
+  try {
+    res = await transport(withToken(url), init);
+  } catch {
+    // No answer at all: rejected with no body, and no event.
+    if (opts.log) console.error(`${opts.log} failed`, 0, null);
+    throw null;
+  }
+  const data = await decode(res).catch(() => null);
+  if (!res.ok) {
+    const ev = STATUS_EVENTS[res.status];
+    if (ev) bus.emit(ev);
+    if (opts.log) console.error(`${opts.log} failed`, res.status, data);
+    throw data;
+  }
+  return data as T;
+}
+
+/** A request to a path of the service's server: POST with form fields unless `method` says GET. */
+export function api<T = Reply>(
+  path: string,
+  body?: Fields,
+  opts: { method?: 'GET' | 'POST'; log?: string } = {},
+): Promise<T> {
+  const method = opts.method ?? 'POST';
+  return send<T>(_config.uri + path, { method, body: method === 'GET' ? undefined : body, log: opts.log });
+}

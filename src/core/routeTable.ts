@@ -1,0 +1,159 @@
+// The route table as data: name, address pattern, screen logic, access level, and the area
+// folder whose views.ts supplies the screen. The router, the guard and the back button live in routes.ts.
+
+export const _PROTECTION_POLICY = { public: 0, level1: 1, level2: 2, level3: 3 } as const;
+
+export type Area = 'home' | 'news' | 'activities' | 'merchants' | 'classifieds' | 'forum' | 'account';
+
+export interface RouteDef {
+  name: RouteName;
+  pattern: string;
+  controller: string;
+  access: number;
+  area: Area;
+}
+
+export const ROUTE_NAMES = [
+  'tutorial',
+  'home',
+  'templates',
+  'link',
+  'winxinLogin',
+  'news',
+  'news-list',
+  'news-details',
+  'acts',
+  'acts-details',
+  'acts-details1',
+  'acts-new',
+  'acts-signUp',
+  'biz',
+  'biz-list',
+  'biz-details',
+  'biz-joinIn',
+  'biz-video',
+  'biz-details_tion',
+  'cates',
+  'cates-post',
+  'cates-list',
+  'cates-details',
+  'posts',
+  'posts-list',
+  'posts-details',
+  'posts-post',
+  'login',
+  'register',
+  'error',
+  'password_recovery',
+  'set',
+  'aboutUs',
+  'password_change',
+  'personal',
+  'personal_login',
+  'personal_data',
+  'personal_discount',
+  'personal_discount_detail',
+  'personal_avatar',
+  'personal_name',
+  'personal_qq',
+  'personal_phone',
+  'personal_sex',
+  'personal_email',
+  'personal_birthday',
+  'collection',
+  'publish',
+  'bar',
+  'activity',
+  'message',
+  'business',
+  'integral',
+  'integral_acquisition',
+  'sign',
+  'suggest',
+  'description',
+  'search',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export const ROUTES: readonly RouteDef[] = [
+  { name: 'tutorial', pattern: '/', controller: 'TutorialController', access: _PROTECTION_POLICY.public, area: 'home' },
+  { name: 'home', pattern: '/home', controller: 'HomeController', access: _PROTECTION_POLICY.public, area: 'home' },
+  { name: 'templates', pattern: '/templates/:title/:url', controller: 'TemplatesController', access: _PROTECTION_POLICY.public, area: 'home' },
+  { name: 'link', pattern: '/link/:title/:url/:image', controller: 'LinkController', access: _PROTECTION_POLICY.public, area: 'home' },
+  { name: 'winxinLogin', pattern: '/winxinLogin/:from', controller: 'weixinLoginController', access: _PROTECTION_POLICY.public, area: 'home' },
+  { name: 'news', pattern: '/news', controller: 'NewsController', access: _PROTECTION_POLICY.public, area: 'news' },
+  { name: 'news-list', pattern: '/news/list/:categoryId', controller: 'NewsListController', access: _PROTECTION_POLICY.public, area: 'news' },
+  { name: 'news-details', pattern: '/news/details/:newsId/:categoryId', controller: 'NewsDetailsController', access: _PROTECTION_POLICY.public, area: 'news' },
+  { name: 'acts', pattern: '/acts', controller: 'ActsController', access: _PROTECTION_POLICY.public, area: 'activities' },
+  { name: 'acts-details', pattern: '/acts/details/:actsId', controller: 'ActsDetailsController', access: _PROTECTION_POLICY.public, area: 'activities' },
+  { name: 'acts-details1', pattern: '/acts/details1/:actsId', controller: 'ActsDetails1Controller', access: _PROTECTION_POLICY.public, area: 'activities' },
+  { name: 'acts-new', pattern: '/acts/new', controller: 'ActsEditController', access: _PROTECTION_POLICY.level1, area: 'activities' },
+  { name: 'acts-signUp', pattern: '/signUp/:pid', controller: 'ActsSignUpController', access: _PROTECTION_POLICY.level1, area: 'activities' },
+  { name: 'biz', pattern: '/biz', controller: 'BizController', access: _PROTECTION_POLICY.public, area: 'merchants' },
+  { name: 'biz-list', pattern: '/biz/list/:categoryId/:categoryName/:longitude/:latitude/:youhui', controller: 'BizListController', access: _PROTECTION_POLICY.public, area: 'merchants' },
+  { name: 'biz-details', pattern: '/biz/details/:id', controller: 'BizDetailsController', access: _PROTECTION_POLICY.public, area: 'merchants' },
+  { name: 'biz-joinIn', pattern: '/biz/joinIn', controller: 'BizJoinController', access: _PROTECTION_POLICY.level1, area: 'merchants' },
+  { name: 'biz-video', pattern: '/biz/video/:pid', controller: 'BizVideoController', access: _PROTECTION_POLICY.public, area: 'merchants' },
+  { name: 'biz-details_tion', pattern: '/biz/details_tion/:id', controller: 'BizDetailsTionController', access: _PROTECTION_POLICY.public, area: 'merchants' },
+  { name: 'cates', pattern: '/cates', controller: 'CatesController', access: _PROTECTION_POLICY.public, area: 'classifieds' },
+  { name: 'cates-post', pattern: '/cates/post', controller: 'CatesPostCtrl', access: _PROTECTION_POLICY.level1, area: 'classifieds' },
+  { name: 'cates-list', pattern: '/cates/list/:id/:title', controller: 'CatesListCtrl', access: _PROTECTION_POLICY.public, area: 'classifieds' },
+  { name: 'cates-details', pattern: '/cates/details/:id/:pid', controller: 'CatesDetailCtrl', access: _PROTECTION_POLICY.public, area: 'classifieds' },
+  { name: 'posts', pattern: '/posts', controller: 'PostsController', access: _PROTECTION_POLICY.public, area: 'forum' },
+  { name: 'posts-list', pattern: '/posts/list/:title', controller: 'PostsListController', access: _PROTECTION_POLICY.public, area: 'forum' },
+  { name: 'posts-details', pattern: '/posts/details/:id', controller: 'PostsDetailsController', access: _PROTECTION_POLICY.public, area: 'forum' },
+  { name: 'posts-post', pattern: '/posts/post', controller: 'PostsPostController', access: _PROTECTION_POLICY.level1, area: 'forum' },
+  { name: 'login', pattern: '/login/:from/:id/:pid', controller: 'LoginController', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'register', pattern: '/register', controller: 'RegisterCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'error', pattern: '/error', controller: 'ErrorController', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'password_recovery', pattern: '/password_recovery', controller: 'password_recoveryCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'set', pattern: '/set', controller: 'SetCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'aboutUs', pattern: '/aboutUs', controller: 'aboutUsCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'password_change', pattern: '/password_change', controller: 'password_changeCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal', pattern: '/personal', controller: 'PersonalCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_login', pattern: '/personal_login', controller: 'personal_loginCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'personal_data', pattern: '/personal_data', controller: 'personal_dataCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_discount', pattern: '/personal_discount', controller: 'personal_discountCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_discount_detail', pattern: '/personal_discount_detail/:id', controller: 'personal_discount_detailCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_avatar', pattern: '/personal/avatar', controller: 'AvatarController', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_name', pattern: '/personal_name', controller: 'personal_nameCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_qq', pattern: '/personal_qq', controller: 'personal_qqCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_phone', pattern: '/personal_phone', controller: 'personal_phoneCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_sex', pattern: '/personal_sex', controller: 'personal_sexCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_email', pattern: '/personal_email', controller: 'personal_emailCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_birthday', pattern: '/personal_birthday', controller: 'personal_birthdayCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'collection', pattern: '/collection', controller: 'collectionCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'publish', pattern: '/publish', controller: 'PublishCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'bar', pattern: '/bar', controller: 'publish_barCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'activity', pattern: '/activity', controller: 'publish_activityCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'message', pattern: '/message', controller: 'publish_messageCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'business', pattern: '/business', controller: 'publish_businessCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'integral', pattern: '/integral', controller: 'IntegralCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'integral_acquisition', pattern: '/integral_acquisition', controller: 'integral_acquisitionCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'sign', pattern: '/sign', controller: 'SignCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'suggest', pattern: '/suggest', controller: 'SuggestCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'description', pattern: '/description', controller: 'DescriptionCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'search', pattern: '/search/:from', controller: 'SearchCtrl', access: _PROTECTION_POLICY.public, area: 'home' },
+];
+
+export const ROUTE_BY_NAME: Record<RouteName, RouteDef> = Object.fromEntries(ROUTES.map((r) => [r.name, r])) as Record<RouteName, RouteDef>;
+
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ROUTE_BY_NAME, name);
+}
+
+/** Parameter names a pattern declares, in order. */
+export function paramNames(pattern: string): string[] {
+  return [...pattern.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
+}
+
+/** The address of a route: "#" + pattern with each parameter filled in (empty when not given). */
+export function addressOf(name: RouteName, params: Record<string, unknown> = {}): string {
+  const def = ROUTE_BY_NAME[name];
+  const path = def.pattern.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, k: string) => {
+    const v = params[k];
+    return v === null || v === undefined ? '' : encodeURIComponent(String(v));
+  });
+  return '#' + path;
+}

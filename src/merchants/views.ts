@@ -1,0 +1,4 @@
+// Screens of this area by route name; routes without an entry show the placeholder screen.
+import type { ViewMap } from '../core/viewMap';
+
+export const views: ViewMap = {};

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Relative asset addresses: the same build opens at /www/index.html on the server and
+// from the device's own files inside the phone shell.
+export default defineConfig({
+  base: './',
+  publicDir: 'src/resources',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  server: { host: '127.0.0.1', port: 5173 },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'happy-dom',
+    testTimeout: 20000,
+  },
+});
