@@ -1,0 +1,193 @@
+// Builds the reference server from a configuration. main.ts only starts what this returns;
+// tests call it on a fresh database and talk to it with app.inject.
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyError } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { openDb, migrate } from './db.js';
+import { Sessions, tokenOf } from './session.js';
+import { DevSmsSender } from './sms.js';
+import { int, list, page, str } from './form.js';
+import { runSeeds } from './seed/index.js';
+import { NotLoggedIn } from './context.js';
+import type { AreaContext, AreaRegister, ResolvedConfig, ServerConfig, SmsSender, User } from './context.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const ROUTES_DIR = join(HERE, 'routes');
+
+export const NEUTRAL_ERROR = '服务器繁忙，请稍后再试';
+export const BAD_REQUEST = '请求参数有误';
+export const LOGIN_NEEDED = '请先登录';
+
+const DAY = 86_400_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    portal: AreaContext;
+    db: Database;
+  }
+  interface FastifyRequest {
+    portalUser?: User | null;
+  }
+}
+
+export function resolveConfig(cfg: ServerConfig): ResolvedConfig {
+  const env = process.env;
+  const dataDir = resolve(cfg.dataDir);
+  return {
+    dataDir,
+    dbPath: cfg.dbPath ?? join(dataDir, 'portal.db'),
+    webRoot: resolve(cfg.webRoot ?? 'dist'),
+    uploadDir: resolve(cfg.uploadDir ?? join(dataDir, 'uploads')),
+    seed: cfg.seed ?? false,
+    logger: cfg.logger ?? false,
+    maxUploadBytes: cfg.maxUploadBytes ?? 8 * 1024 * 1024,
+    sessionIdleMs: cfg.sessionIdleMs ?? Number(env.SESSION_IDLE_DAYS ?? 30) * DAY,
+    scryptN: cfg.scryptN ?? 2 ** 17,
+    now: cfg.now ?? Date.now,
+    standIns: {
+      wxAppId: cfg.standIns?.wxAppId ?? env.WX_APP_ID ?? 'wx-dev-appid',
+      wxAuthorizePage: cfg.standIns?.wxAuthorizePage ?? env.WX_AUTHORIZE_PAGE ?? '/stand-in/wx/authorize',
+      bridgePage: cfg.standIns?.bridgePage ?? env.BRIDGE_PAGE ?? '/third_login.html',
+      mapKey: cfg.standIns?.mapKey ?? env.MAP_KEY ?? 'dev-map-key',
+    },
+  };
+}
+
+/** The request address with the session token blotted out, for logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+/** Origins of the phone edition's web view (and local development pages). */
+const PHONE_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/localhost(:\d+)?$/;
+
+export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = {}): Promise<FastifyInstance> {
+  const cfg = resolveConfig(input);
+  if (cfg.dbPath !== ':memory:') mkdirSync(dirname(cfg.dbPath), { recursive: true });
+  mkdirSync(cfg.uploadDir, { recursive: true });
+
+  const db = openDb(cfg.dbPath);
+  migrate(db);
+
+  const app = Fastify({
+    logger: cfg.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
+  });
+  app.addHook('onClose', async () => { db.close(); });
+
+  const sessions = new Sessions(db, cfg.sessionIdleMs, cfg.now);
+  const sms = opts.sms ?? new DevSmsSender(cfg.dataDir, cfg.now, !cfg.logger);
+
+  const sessionUser = (req: FastifyRequest): User | null => {
+    if (req.portalUser === undefined) req.portalUser = sessions.user(tokenOf(req));
+    return req.portalUser;
+  };
+  const ctx: AreaContext = {
+    db,
+    cfg,
+    sessions,
+    sms,
+    sessionUser,
+    requireUser(req) {
+      const u = sessionUser(req);
+      if (!u) throw new NotLoggedIn();
+      return u;
+    },
+    page: (req) => page(req.body),
+    ok: (extra = {}) => ({ state: 1, errormes: '', ...extra }),
+    fail: (errormes, state = 0) => ({ state, errormes }),
+    uploadsUrl: (name) => (name.startsWith('/') ? name : `/uploads/${name}`),
+    now: cfg.now,
+    list,
+    str,
+    int,
+    clientIp: (req) => req.ip,
+    tokenOf,
+  };
+  app.decorate('portal', ctx);
+  app.decorate('db', db);
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || PHONE_ORIGIN.test(origin)),
+    methods: ['GET', 'POST'],
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: cfg.maxUploadBytes, files: 1, fields: 20 } });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // A path acting for the user answers -1 before its handler runs when the token has no
+  // logged-in session.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/hcapp_') && !sessionUser(req)) {
+      return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof NotLoggedIn) return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(ctx.fail('文件太大'));
+    }
+    if (err.validation || err.code?.startsWith('FST_ERR_CTP') || err.code?.startsWith('FST_INVALID_MULTIPART')
+      || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
+      req.log.info({ code: err.code }, 'refused request');
+      return reply.code(200).send(ctx.fail(BAD_REQUEST));
+    }
+    req.log.error({ err, url: redactUrl(req.url) }, 'request failed');
+    if (!cfg.logger) console.error('request failed', redactUrl(req.url), err);
+    return reply.code(200).send(ctx.fail(NEUTRAL_ERROR));
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, errormes: '页面不存在' }));
+
+  // Stored pictures and the built web edition.
+  await app.register(fastifyStatic, { root: cfg.uploadDir, prefix: '/uploads/', index: false, maxAge: '7d' });
+  if (existsSync(cfg.webRoot)) {
+    await app.register(fastifyStatic, { root: cfg.webRoot, prefix: '/www/', decorateReply: false });
+  }
+  app.get('/', (_req, reply) => reply.redirect('/www/index.html'));
+
+  for (const register of await loadAreas()) await register(app, ctx);
+
+  if (cfg.seed) await runSeeds(db, cfg);
+
+  // Forget idle sessions now and then.
+  const sweeper = setInterval(() => { try { sessions.sweep(); } catch { /* closed */ } }, 3600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  return app;
+}
+
+/** The register functions of server/routes, in file-name order. */
+async function loadAreas(): Promise<AreaRegister[]> {
+  if (!existsSync(ROUTES_DIR)) return [];
+  const files = readdirSync(ROUTES_DIR)
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec|d)\.(ts|js|mjs)$/.test(f))
+    .sort();
+  const out: AreaRegister[] = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(ROUTES_DIR, f)).href)) as { default?: unknown };
+    if (typeof mod.default === 'function') out.push(mod.default as AreaRegister);
+  }
+  return out;
+}

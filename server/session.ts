@@ -1,0 +1,87 @@
+// Sessions: a random token names a session; a logged-in session names its user. Idle sessions
+// are forgotten, so a token found in an old log or history is worth nothing after a while.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { User } from './context.js';
+
+export interface SessionRow {
+  token: string;
+  user_id: number | null;
+  last_seen: number;
+}
+
+/** last_seen is rewritten at most this often, so reads do not turn into writes. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** 256 random bits, URL-safe. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const q = req.query as Record<string, unknown> | undefined;
+  const t = q?.token;
+  const v = Array.isArray(t) ? t[0] : t;
+  return typeof v === 'string' ? v : '';
+}
+
+export class Sessions {
+  constructor(private db: Database, private idleMs: number, private now: () => number) {}
+
+  /** The live session of `token`, or null; an idle one is removed on the way. */
+  find(token: string): SessionRow | null {
+    if (!token || token.length > 200) return null;
+    const row = this.db.prepare('SELECT token, user_id, last_seen FROM sessions WHERE token = ?')
+      .get(token) as SessionRow | undefined;
+    if (!row) return null;
+    const now = this.now();
+    if (now - row.last_seen > this.idleMs) {
+      this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+      return null;
+    }
+    if (now - row.last_seen > TOUCH_EVERY_MS) {
+      this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token = ?').run(now, token);
+      row.last_seen = now;
+    }
+    return row;
+  }
+
+  create(area: string): string {
+    const token = newToken();
+    const now = this.now();
+    this.db.prepare('INSERT INTO sessions (token, user_id, area, created, last_seen) VALUES (?, NULL, ?, ?, ?)')
+      .run(token, area, now, now);
+    return token;
+  }
+
+  setArea(token: string, area: string): void {
+    this.db.prepare('UPDATE sessions SET area = ? WHERE token = ?').run(area, token);
+  }
+
+  bind(token: string, userId: number, loginArea: string, loginSystem: string): void {
+    this.db.prepare('UPDATE sessions SET user_id = ?, login_area = ?, login_system = ?, last_seen = ? WHERE token = ?')
+      .run(userId, loginArea, loginSystem, this.now(), token);
+  }
+
+  unbind(token: string): void {
+    this.db.prepare('UPDATE sessions SET user_id = NULL WHERE token = ?').run(token);
+  }
+
+  /** Ends every session of a user but `keep` (after a password change or reset). */
+  unbindUser(userId: number, keep?: string): void {
+    this.db.prepare('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null);
+  }
+
+  /** Removes idle sessions; run now and then. */
+  sweep(): number {
+    return this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(this.now() - this.idleMs).changes;
+  }
+
+  /** The logged-in user of `token`, or null. */
+  user(token: string): User | null {
+    const s = this.find(token);
+    if (!s || s.user_id == null) return null;
+    return (this.db.prepare('SELECT * FROM users WHERE id = ?').get(s.user_id) as User | undefined) ?? null;
+  }
+}
