@@ -15,8 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => server.close());
 
-function loginScreen(params: Record<string, string> = {}, device = {}) {
-  const ctx = testContext({ params, routeName: 'login', device });
+function loginScreen(params: Record<string, string | undefined> = {}, device = {}) {
+  const clean = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined)) as Record<string, string>;
+  const ctx = testContext({ params: clean, routeName: 'login', device });
   const c = LoginController(ctx);
   return { ctx, c };
 }
