@@ -75,13 +75,16 @@ export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' |
 
 export interface User {
   id: number;
-  mobile: string;
+  /** null for a WeChat user who never registered a mobile number */
+  mobile: string | null;
   name: string;
   phone: string;
-  sex: string;
+  /** 1 male, 0 female, -1 not set */
+  sex: number;
   uemail: string;
   uoicq: string;
-  birthday: string;
+  /** ms since the epoch, 0 when not set */
+  birthday: number;
   head_img: string;
   integral: number;
   level: number;

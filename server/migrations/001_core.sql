@@ -3,14 +3,16 @@
 
 CREATE TABLE users (
   id              INTEGER PRIMARY KEY,
-  mobile          TEXT    NOT NULL UNIQUE,
-  pw_hash         TEXT    NOT NULL,          -- scrypt$N$r$p$salt$hash (base64), parameters beside the hash
+  mobile          TEXT    UNIQUE,            -- NULL for a WeChat user who never registered
+  pw_hash         TEXT,                      -- scrypt$N$r$p$salt$hash (base64): parameters beside the hash
+  reset_hash      TEXT,                      -- a temporary password sent by SMS, same form
+  reset_expires   INTEGER NOT NULL DEFAULT 0,
   name            TEXT    NOT NULL DEFAULT '',
   phone           TEXT    NOT NULL DEFAULT '',
-  sex             TEXT    NOT NULL DEFAULT '',
+  sex             INTEGER NOT NULL DEFAULT -1,   -- 1 male, 0 female, -1 not set
   uemail          TEXT    NOT NULL DEFAULT '',
   uoicq           TEXT    NOT NULL DEFAULT '',
-  birthday        TEXT    NOT NULL DEFAULT '',
+  birthday        INTEGER NOT NULL DEFAULT 0,    -- ms since the epoch, 0 not set
   head_img        TEXT    NOT NULL DEFAULT '',
   integral        INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
   level           INTEGER NOT NULL DEFAULT 1,

@@ -1,0 +1,90 @@
+// Rows of the content tables as the client's records name their fields. Each kind has one
+// column list and one mapper, shared by the lists, the details and the user's own pages.
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { displayName } from './kit.js';
+
+type Row = Record<string, unknown>;
+
+export const ACTIVITY_COLUMNS = `a.id, a.title, a.title AS name, a.cover_img AS coverImg, a.head_img AS headImg,
+  a.image, a.about, a.content, a.address, a.costmoney, a.phone, a.start_time AS startTime,
+  a.end_time AS endTime, a.is_dsf AS isDsf, a.links, a.signups, a.status, a.created`;
+
+export const MERCHANT_COLUMNS = `m.id, m.name, m.title, m.about, m.head_img AS headImg, m.image, m.address,
+  m.phone, m.latitude, m.longitude, m.circle, m.type, m.trade_id AS tradeId, m.is_dsf AS isDsf,
+  m.links, m.info, m.status, m.created`;
+
+export const COUPON_COLUMNS = `c.id, c.merchant_id AS pid, c.title, c.name, c.about, c.image,
+  c.head_img AS headImg, c.pprice, c.price, c.content, c.is_dsf AS isDsf, c.links,
+  c.end_time AS endTime, c.total, c.claimed, m.address, m.phone, m.latitude, m.longitude,
+  m.trade_id AS tradeId, m.name AS merchantname, c.created`;
+
+export const CLASSIFIED_COLUMNS = `i.id, i.catypeid, i.title, i.head_img AS headImg, i.head_img AS image,
+  i.type, i.username, i.merchantname, i.circle, i.phone, i.latitude, i.longitude, i.content,
+  i.status, i.created`;
+
+export const THEME_COLUMNS = `t.id, t.title, t.content, t.images, t.isnm, t.iszd, t.isjh, t.iszb,
+  t.status, t.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead,
+  (SELECT COUNT(*) FROM forum_replies r WHERE r.theme_id = t.id AND r.status = 1) AS replysNum`;
+
+export const REPLY_COLUMNS = `r.id, r.theme_id AS pid, r.lid, r.content, r.images, r.isnm, r.status,
+  r.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead`;
+
+/**
+ * The author of a theme or reply: an anonymous one shows neither name nor picture, so nothing
+ * in the reply tells who wrote it. `headImg` is a complete address, as the forum screens use it.
+ */
+export function authored(row: Row, base: string): Row {
+  const anonymous = row.isnm === 1;
+  row.name = anonymous ? ANONYMOUS : displayName(String(row.uname ?? ''), String(row.umobile ?? ''));
+  const head = String(row.uhead ?? '');
+  row.headImg = anonymous || !head ? '' : /^https?:\/\//.test(head) ? head : base + head;
+  delete row.uname;
+  delete row.umobile;
+  delete row.uhead;
+  return row;
+}
+
+export const ANONYMOUS = '匿名用户';
+
+/** Flags stored as 0/1 travel as true/false. */
+function bool(row: Row, key: string): void {
+  if (key in row) row[key] = row[key] === 1 || row[key] === true;
+}
+
+export function activityRecord(row: Row): Row {
+  bool(row, 'isDsf');
+  return row;
+}
+
+export function merchantRecord(row: Row): Row {
+  bool(row, 'isDsf');
+  return row;
+}
+
+export function couponRecord(row: Row): Row {
+  bool(row, 'isDsf');
+  return row;
+}
+
+/** Classified rows also carry `circleId`, the district's name, which the home screen shows. */
+export function classifiedRecord(row: Row, districtNames: Map<number, string>): Row {
+  row.circleId = districtNames.get(Number(row.circle)) ?? '';
+  return row;
+}
+
+/** District id to name, for the classified rows. */
+export function districtNames(db: Database): Map<number, string> {
+  const rows = db.prepare('SELECT id, name FROM circles').all() as { id: number; name: string }[];
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/** A code of `digits` random digits, not yet used in `table`.`codes`. */
+export function freshCode(db: Database, table: 'activity_signups' | 'user_coupons' | 'gift_exchanges', digits: number): string {
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE codes = ?`);
+  for (;;) {
+    let code = String(randomInt(1, 10));
+    while (code.length < digits) code += String(randomInt(0, 10));
+    if (!taken.get(code)) return code;
+  }
+}
