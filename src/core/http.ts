@@ -89,6 +89,8 @@ export interface RequestOptions {
   body?: Fields | string | Blob | FormData;
   /** When set, a rejection writes this name, the HTTP status and the body to the diagnostic log. */
   log?: string;
+  /** false: send no session token even when the address is on the base URI (outside services' stand-ins). */
+  token?: false;
 }
 
 async function decode(res: Response): Promise<unknown> {
@@ -119,7 +121,7 @@ export async function send<T = Reply>(url: string, opts: RequestOptions = {}): P
   }
   let res: Response;
   try {
-    res = await transport(withToken(url), init);
+    res = await transport(opts.token === false ? url : withToken(url), init);
   } catch {
     // No answer at all: rejected with no body, and no event.
     if (opts.log) console.error(`${opts.log} failed`, 0, null);
