@@ -2,7 +2,7 @@
 // crop view, and "保存" uploads the cropped circle as the user's picture.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { UserService } from './deps';
+import { UserService } from '../services/UserService';
 import { cropSettings } from './personal_dataCtrl';
 import { readDataUrl } from './readDataUrl';
 

@@ -3,6 +3,7 @@ import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedSer
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { LoginController, LOGIN_FAILED_TEXT } from './LoginController';
+import { settings } from '../core/settings';
 
 let server: ScriptedServer;
 
@@ -164,7 +165,7 @@ describe('WeChat login', () => {
     const u = new URL(address);
     expect(u.hash).toBe('#wechat_redirect');
     expect([...u.searchParams.keys()]).toEqual(['appid', 'redirect_uri', 'response_type', 'scope', 'state']);
-    expect(u.searchParams.get('appid')).toMatch(/^wx[0-9a-f]{16}$/);
+    expect(u.searchParams.get('appid')).toBe(settings.weixinAppId);
     expect(u.searchParams.get('response_type')).toBe('code');
     expect(u.searchParams.get('scope')).toBe('snsapi_userinfo');
     expect(u.searchParams.get('state')).toBe('STATE');

@@ -3,7 +3,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { addressOf, isRouteName } from '../core/routeTable';
-import { UserService, _userInfo, isWeiXin, markLoggedIn, Platform, savePassword, weixinAuthorizeAddress } from './deps';
+import { UserService } from '../services/UserService';
+import { _userInfo } from '../services/_userInfo';
+import { markLoggedIn, savePassword } from '../services/session';
+import { isWeiXin, weixinAuthorizeAddress } from '../core/CommonFunction';
 
 export const LOGIN_FAILED_TEXT = '无法与服务器建立连接，登录失败！';
 
@@ -59,7 +62,7 @@ export function LoginController(ctx: ScreenContext) {
     state.busy = true;
     let reply;
     try {
-      reply = await UserService.login(mobile, password === '' ? undefined : password, Platform(ctx.device));
+      reply = await UserService.login(mobile, password === '' ? undefined : password, ctx.device);
     } catch {
       void ctx.alert(LOGIN_FAILED_TEXT);
       return;

@@ -1,7 +1,9 @@
 // The personal centre: the user card, the entries of the user's own pages and log-out.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { UserService, _userInfo, resetToAnonymous, type Profile } from './deps';
+import { UserService } from '../services/UserService';
+import { _userInfo, type Profile } from '../services/_userInfo';
+import { resetToAnonymous } from '../services/session';
 
 export const PERSONAL_ENTRIES = [
   { text: '我的收藏', route: 'collection', icon: 'star-o' },

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
-import { _userInfo, type Profile } from './deps';
+import { _userInfo, type Profile } from '../services/_userInfo';
 
 export interface FieldSpec<V> {
   /** The form field sent, "user." + the profile field. */

@@ -1,7 +1,9 @@
 // The profile: the rows of the user's fields and the picture (camera or album, cropped, uploaded).
 import { reactive } from 'vue';
 import type { OverlayHandle, ScreenContext } from '../core/context';
-import { UserService, _userInfo, isWeiXin, type Profile } from './deps';
+import { UserService } from '../services/UserService';
+import { _userInfo, type Profile } from '../services/_userInfo';
+import { isWeiXin } from '../core/CommonFunction';
 
 export const NOT_SET = '未设置';
 
