@@ -6,22 +6,27 @@ import { displayName } from './kit.js';
 
 type Row = Record<string, unknown>;
 
-export const ACTIVITY_COLUMNS = `a.id, a.title, a.title AS name, a.cover_img AS coverImg, a.head_img AS headImg,
-  a.image, a.about, a.content, a.address, a.costmoney, a.phone, a.start_time AS startTime,
+// The *_LIST_COLUMNS leave out the rich text, which only the details show.
+export const ACTIVITY_LIST_COLUMNS = `a.id, a.title, a.title AS name, a.cover_img AS coverImg, a.head_img AS headImg,
+  a.image, a.about, a.address, a.costmoney, a.phone, a.start_time AS startTime,
   a.end_time AS endTime, a.is_dsf AS isDsf, a.links, a.signups, a.status, a.created`;
+export const ACTIVITY_COLUMNS = `${ACTIVITY_LIST_COLUMNS}, a.content`;
 
-export const MERCHANT_COLUMNS = `m.id, m.name, m.title, m.about, m.head_img AS headImg, m.image, m.address,
+export const MERCHANT_LIST_COLUMNS = `m.id, m.name, m.title, m.about, m.head_img AS headImg, m.image, m.address,
   m.phone, m.latitude, m.longitude, m.circle, m.type, m.trade_id AS tradeId, m.is_dsf AS isDsf,
-  m.links, m.info, m.status, m.created`;
+  m.links, m.status, m.created`;
+export const MERCHANT_COLUMNS = `${MERCHANT_LIST_COLUMNS}, m.info`;
 
-export const COUPON_COLUMNS = `c.id, c.merchant_id AS pid, c.title, c.name, c.about, c.image,
-  c.head_img AS headImg, c.pprice, c.price, c.content, c.is_dsf AS isDsf, c.links,
+export const COUPON_LIST_COLUMNS = `c.id, c.merchant_id AS pid, c.title, c.name, c.about, c.image,
+  c.head_img AS headImg, c.pprice, c.price, c.is_dsf AS isDsf, c.links,
   c.end_time AS endTime, c.total, c.claimed, m.address, m.phone, m.latitude, m.longitude,
   m.trade_id AS tradeId, m.name AS merchantname, c.created`;
+export const COUPON_COLUMNS = `${COUPON_LIST_COLUMNS}, c.content`;
 
-export const CLASSIFIED_COLUMNS = `i.id, i.catypeid, i.title, i.head_img AS headImg, i.head_img AS image,
-  i.type, i.username, i.merchantname, i.circle, i.phone, i.latitude, i.longitude, i.content,
+export const CLASSIFIED_LIST_COLUMNS = `i.id, i.catypeid, i.title, i.head_img AS headImg, i.head_img AS image,
+  i.type, i.username, i.merchantname, i.circle, i.phone, i.latitude, i.longitude,
   i.status, i.created`;
+export const CLASSIFIED_COLUMNS = `${CLASSIFIED_LIST_COLUMNS}, i.content`;
 
 export const THEME_COLUMNS = `t.id, t.title, t.content, t.images, t.isnm, t.iszd, t.isjh, t.iszb,
   t.status, t.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead,
@@ -52,18 +57,32 @@ function bool(row: Row, key: string): void {
   if (key in row) row[key] = row[key] === 1 || row[key] === true;
 }
 
-export function activityRecord(row: Row): Row {
+/**
+ * A stored address as the complete one the client frames (outside pages, videos): an address of
+ * this server is kept as a path and completed with the address the request came in at.
+ */
+export function completeAddress(value: unknown, base: string): string {
+  const v = String(value ?? '');
+  if (!v || /^https?:\/\//i.test(v)) return v;
+  return v.startsWith('/') ? base + v : '';
+}
+
+/** `base` completes the outside-page address of an entry hosted elsewhere. */
+export function activityRecord(row: Row, base: string): Row {
   bool(row, 'isDsf');
+  if ('links' in row) row.links = completeAddress(row.links, base);
   return row;
 }
 
-export function merchantRecord(row: Row): Row {
+export function merchantRecord(row: Row, base: string): Row {
   bool(row, 'isDsf');
+  if ('links' in row) row.links = completeAddress(row.links, base);
   return row;
 }
 
-export function couponRecord(row: Row): Row {
+export function couponRecord(row: Row, base: string): Row {
   bool(row, 'isDsf');
+  if ('links' in row) row.links = completeAddress(row.links, base);
   return row;
 }
 

@@ -1,0 +1,88 @@
+// Activities: the list and details, sign-up with an activity code, and residents' proposals,
+// which wait for the staff's review before anyone sees them.
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext, Reply } from '../context.js';
+import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
+import { clip } from '../content/fields.js';
+import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, activityRecord, freshCode } from '../content/records.js';
+import { addPoints, SIGNUP_POINTS } from '../content/points.js';
+import { PARTNER_PAGE, sendPartnerPage } from '../content/demoPages.js';
+
+export const ALREADY_SIGNED_UP = '您已报名过该活动';
+
+export default function register(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  app.post('/happ_findActivityList', { schema: formSchema(PAGING) }, async (req) => {
+    const { size, offset } = ctx.page(req);
+    const base = publicBase(req);
+    const objs = db.prepare(
+      `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
+       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+    ).all(size, offset).map((r) => activityRecord(r as Record<string, unknown>, base));
+    return ctx.ok({ objs });
+  });
+
+  // The client sends the id as `Id`; `id` is taken as well.
+  app.post('/happ_findActivityById', { schema: formSchema({ Id: 20, id: 20 }) }, async (req) => {
+    const id = ctx.int(req.body, 'Id') ?? ctx.int(req.body, 'id') ?? 0;
+    const row = db.prepare(`SELECT ${ACTIVITY_COLUMNS} FROM activities a WHERE a.id = ? AND a.status = 1`).get(id);
+    return row ? ctx.ok({ obj: activityRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('活动不存在');
+  });
+
+  const signUp = db.transaction((userId: number, activityId: number, info: string, now: number): Reply => {
+    const act = db.prepare('SELECT id, title, start_time, end_time FROM activities WHERE id = ? AND status = 1')
+      .get(activityId) as { id: number; title: string; start_time: number; end_time: number } | undefined;
+    if (!act) refuse('活动不存在');
+    if (act.end_time && act.end_time < now) refuse('活动已结束，不能再报名了');
+    if (db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?').get(activityId, userId)) {
+      refuse(ALREADY_SIGNED_UP);
+    }
+    const codes = freshCode(db, 'activity_signups', 8);
+    db.prepare('INSERT INTO activity_signups (activity_id, user_id, info, codes, created) VALUES (?, ?, ?, ?, ?)')
+      .run(activityId, userId, info, codes, now);
+    db.prepare('UPDATE activities SET signups = signups + 1 WHERE id = ?').run(activityId);
+    addPoints(db, userId, SIGNUP_POINTS, 'signup', String(activityId), now);
+    return ctx.ok({ codes });
+  });
+
+  app.post('/hcapp_activity_reg', { schema: formSchema({ pid: 20, info: 2000 }) }, async (req) => {
+    const user = ctx.requireUser(req);
+    const pid = ctx.int(req.body, 'pid') ?? 0;
+    try {
+      return answer(() => signUp(user.id, pid, clip(ctx.str(req.body, 'info'), 1000), ctx.now()));
+    } catch (e) {
+      // A second tap or device got its row in first.
+      if (isUniqueViolation(e)) return ctx.fail(ALREADY_SIGNED_UP);
+      throw e;
+    }
+  });
+
+  app.post('/hcapp_launchAct', {
+    schema: formSchema({ id: 20, 'lauact.name': 200, 'lauact.phone': 40, 'lauact.info': 4000 }),
+  }, async (req) => {
+    const user = ctx.requireUser(req);
+    const name = clip(ctx.str(req.body, 'lauact.name'), 60);
+    const phone = clip(ctx.str(req.body, 'lauact.phone'), 20);
+    const info = clip(ctx.str(req.body, 'lauact.info'), 2000);
+    if (!name) return ctx.fail('请填写活动名称');
+    if (!phone) return ctx.fail('请填写联系电话');
+    if (!/^[0-9+\-\s()]{5,20}$/.test(phone)) return ctx.fail('联系电话格式不正确');
+    const now = ctx.now();
+    db.prepare(`INSERT INTO activities (user_id, title, about, content, phone, status, created)
+      VALUES (?, ?, ?, ?, ?, 0, ?)`).run(user.id, name, clip(info, 120), plainToHtml(info), phone, now);
+    return ctx.ok();
+  });
+
+  // The partner page of an entry marked as hosted elsewhere (a development stand-in).
+  app.get<{ Params: { kind: string; id: string } }>(`${PARTNER_PAGE}/:kind/:id`, async (req, reply) => {
+    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const table = { activity: 'activities', merchant: 'merchants', coupon: 'coupons' }[req.params.kind];
+    const name = req.params.kind === 'activity' || req.params.kind === 'coupon' ? 'title' : 'name';
+    const row = table
+      ? db.prepare(`SELECT ${name} AS title, about FROM ${table} WHERE id = ? AND status = 1 AND is_dsf = 1`).get(id) as
+        { title: string; about: string } | undefined
+      : undefined;
+    return sendPartnerPage(reply, row?.title ?? null, row?.about ?? '');
+  });
+}
