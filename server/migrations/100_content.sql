@@ -1,7 +1,13 @@
 -- Content of the areas beyond news: activities, merchants, coupons, classified notices, forum,
 -- points and the small site pages. Times are milliseconds since the epoch.
 -- Every publication a user makes carries `status`: 0 awaiting review, 1 approved, 2 refused;
--- lists show approved rows only.
+-- lists show approved rows only. What the review tool looks at (table: what a row is, its title):
+--   activities     activity proposals (/hcapp_launchAct), title
+--   merchants      merchant applications (/hcapp_launchMer), name
+--   classifieds    classified notices (/hcapp_launchCate), title
+--   forum_themes   forum themes (/hcapp_sendbbs_theme), title
+--   forum_replies  forum replies (/hcapp_replybbs_theme), content
+-- each with `status`, `user_id` and `created`.
 
 CREATE TABLE activities (
   id          INTEGER PRIMARY KEY,
