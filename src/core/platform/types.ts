@@ -44,14 +44,20 @@ export interface DevicePort {
   hideSplash(): Promise<void>;
   /** Camera or album; resolves with a data address or a file address. Rejects when cancelled. */
   getPicture(opts: PictureOptions): Promise<string>;
+  /** An address an <img> can show for a picture `getPicture` returned as a local file (phone edition). */
+  localPictureAddress?(path: string): string;
   /** The device position in degrees (WGS-84). */
   getPosition(): Promise<Position>;
   /** The system share sheet. */
   share(item: { title?: string; text?: string; url?: string; image?: string }): Promise<void>;
   /** Telephone link. */
   call(number: string): void;
-  /** Multipart upload of a local file (field name `file`) to an address. */
-  upload(url: string, filePath: string, fieldName?: string): Promise<UploadResult>;
+  /**
+   * Multipart upload (field name `file` unless given) to an address: a local file address in the
+   * phone edition; in the web edition a chosen File/Blob or a data:/blob: address. Resolves with
+   * whatever the server answered (status 0 when nothing answered); rejects when the file cannot be read.
+   */
+  upload(url: string, file: string | Blob, fieldName?: string): Promise<UploadResult>;
   /** Download to device storage; resolves with the local file address. */
   download(url: string, fileName: string, onProgress?: (fraction: number) => void): Promise<string>;
   /** Hand a downloaded file to the system (the package installer for an .apk). */

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  vi.resetModules();
+  vi.doUnmock('@capacitor/core');
+});
+
+async function loadWith(native: boolean) {
+  vi.doMock('@capacitor/core', () => ({
+    Capacitor: { isNativePlatform: () => native, getPlatform: () => (native ? 'android' : 'web'), convertFileSrc: (p: string) => p },
+  }));
+  return import('./index');
+}
+
+describe('the device of this run', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('inside the native shell = %s gives the phone edition = %s', async (native, phone) => {
+    const { device } = await loadWith(native);
+    expect(device.native).toBe(phone);
+    expect(device.credentials.available).toBe(phone);
+  });
+
+  it('is chosen once; tests can put another in place', async () => {
+    const mod = await loadWith(false);
+    const first = mod.device;
+    expect(mod.device).toBe(first);
+    const other = { ...first, native: true };
+    mod.setDevice(other);
+    expect(mod.device).toBe(other);
+  });
+
+  it('loads no plugin of the phone edition in the web edition', async () => {
+    const loaded: string[] = [];
+    for (const name of ['@capacitor/camera', '@capacitor/app', '@capacitor/file-transfer', '@aparajita/capacitor-secure-storage']) {
+      vi.doMock(name, () => {
+        loaded.push(name);
+        return {};
+      });
+    }
+    const { device } = await loadWith(false);
+    await device.platformReady();
+    expect(loaded).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+// The overlay ports of the screen context on Vant: pop-ups, alerts, questions, action sheets and
+// the standard loading indicator. Every pop-up is its own dialog in one host, so several can be
+// open at once, each promise settles, and the back button closes the newest first.
+import { createApp, defineComponent, h, reactive, type App } from 'vue';
+import { ActionSheet, Dialog, showLoadingToast, closeToast } from 'vant';
+// Styles by hand for what is built here; the icon font is left out (nothing here shows an icon).
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
+import type { ActionSheetSpec, LoadingPort, OverlayHandle, PopupButton, PopupSpec } from '../context';
+
+interface DialogEntry {
+  kind: 'dialog';
+  id: number;
+  show: boolean;
+  spec: PopupSpec;
+  busy: boolean;
+  /** Runs once when the pop-up goes away without a button (back button, close()). */
+  dismissed?: () => void;
+}
+
+interface SheetEntry {
+  kind: 'sheet';
+  id: number;
+  show: boolean;
+  spec: ActionSheetSpec;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+type Entry = DialogEntry | SheetEntry;
+
+const entries = reactive<Entry[]>([]);
+let nextId = 1;
+let host: App | null = null;
+
+function ensureHost(): void {
+  if (host || typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.className = 'overlay-host';
+  document.body.appendChild(el);
+  host = createApp(OverlayHost);
+  host.mount(el);
+}
+
+function remove(id: number): void {
+  const i = entries.findIndex((e) => e.id === id);
+  if (i >= 0) entries.splice(i, 1);
+}
+
+function hide(entry: Entry): void {
+  if (!entry.show) return;
+  entry.show = false;
+  if (entry.kind === 'sheet' && entry.timer) clearTimeout(entry.timer);
+  // Vant reports `closed` after its animation; without a DOM (tests) remove at once.
+  if (typeof document === 'undefined') remove(entry.id);
+}
+
+async function press(entry: DialogEntry, button: PopupButton): Promise<void> {
+  if (entry.busy || !entry.show) return;
+  entry.busy = true;
+  let keep: unknown;
+  try {
+    keep = await button.action?.();
+  } catch (e) {
+    console.error('pop-up action failed', e);
+  } finally {
+    entry.busy = false;
+  }
+  if (keep !== false) {
+    entry.dismissed = undefined;
+    hide(entry);
+  }
+}
+
+const OverlayHost = defineComponent({
+  name: 'OverlayHost',
+  setup() {
+    return () =>
+      entries.map((e) =>
+        e.kind === 'dialog'
+          ? h(
+              Dialog,
+              {
+                key: e.id,
+                show: e.show,
+                title: e.spec.title || undefined,
+                message: e.spec.text ?? '',
+                className: 'portal-popup',
+                closeOnPopstate: false,
+                showConfirmButton: false,
+                'onUpdate:show': (v: boolean) => {
+                  if (!v) dismiss(e);
+                },
+                onClosed: () => remove(e.id),
+              },
+              {
+                footer: () =>
+                  h(
+                    'div',
+                    { class: 'portal-popup__buttons van-hairline--top' },
+                    e.spec.buttons.map((b, i) =>
+                      h(
+                        'button',
+                        {
+                          type: 'button',
+                          key: i,
+                          class: ['portal-popup__button', b.highlighted ? 'is-highlighted' : '', i ? 'van-hairline--left' : ''],
+                          onClick: () => press(e, b),
+                        },
+                        b.text,
+                      ),
+                    ),
+                  ),
+              },
+            )
+          : h(ActionSheet, {
+              key: e.id,
+              show: e.show,
+              title: e.spec.title || undefined,
+              closeable: false,
+              cancelText: e.spec.cancelText,
+              actions: e.spec.buttons.map((b) => ({ name: b.text })),
+              'onUpdate:show': (v: boolean) => {
+                if (!v) hide(e);
+              },
+              onSelect: (_a: unknown, index: number) => {
+                hide(e);
+                Promise.resolve()
+                  .then(() => e.spec.buttons[index]?.action?.())
+                  .catch((err) => console.error('action failed', err));
+              },
+              onCancel: () => hide(e),
+              onClosed: () => remove(e.id),
+            }),
+      );
+  },
+});
+
+function dismiss(entry: Entry): void {
+  if (entry.kind === 'dialog') {
+    const d = entry.dismissed;
+    entry.dismissed = undefined;
+    d?.();
+  }
+  hide(entry);
+}
+
+/** A pop-up with title, plain text and buttons in the given order. */
+export function popup(spec: PopupSpec, dismissed?: () => void): OverlayHandle {
+  ensureHost();
+  const entry = reactive<DialogEntry>({ kind: 'dialog', id: nextId++, show: true, spec, busy: false, dismissed }) as DialogEntry;
+  entries.push(entry);
+  const live = entries[entries.length - 1] as DialogEntry;
+  return { close: () => dismiss(live) };
+}
+
+/** An alert: the title (empty unless given), the text and one highlighted "确定". */
+export function alert(text: string, title = ''): Promise<void> {
+  return new Promise<void>((resolve) => {
+    popup({ title, text, buttons: [{ text: '确定', highlighted: true, action: () => resolve() }] }, () => resolve());
+  });
+}
+
+/** A question: the cancelling button first, the confirming one highlighted; true when confirmed. */
+export function confirm({ title, text, cancelText = '否', okText = '确定' }: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    popup(
+      {
+        title,
+        text,
+        buttons: [
+          { text: cancelText, action: () => resolve(false) },
+          { text: okText, highlighted: true, action: () => resolve(true) },
+        ],
+      },
+      () => resolve(false),
+    );
+  });
+}
+
+export function actionSheet(spec: ActionSheetSpec): OverlayHandle {
+  ensureHost();
+  entries.push({ kind: 'sheet', id: nextId++, show: true, spec });
+  const live = entries[entries.length - 1] as SheetEntry;
+  if (spec.autoCloseMs) live.timer = setTimeout(() => hide(live), spec.autoCloseMs);
+  return { close: () => hide(live) };
+}
+
+let loadingShown = false;
+
+/** The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. */
+export const loading: LoadingPort = {
+  show() {
+    loadingShown = true;
+    showLoadingToast({
+      message: 'Loading',
+      duration: 0,
+      forbidClick: true,
+      overlay: true,
+      transition: 'van-fade',
+      className: 'portal-loading',
+      overlayClass: 'portal-loading__backdrop',
+    });
+  },
+  hide() {
+    loadingShown = false;
+    closeToast();
+  },
+};
+
+/** What is open now, newest last (for tests and the back button). */
+export function openOverlays(): { kind: 'dialog' | 'sheet'; title?: string; text?: string }[] {
+  return entries
+    .filter((e) => e.show)
+    .map((e) => ({ kind: e.kind, title: e.spec.title, text: e.kind === 'dialog' ? e.spec.text : undefined }));
+}
+
+/** The back button goes to overlays first: the loading indicator swallows it, else the newest closes. */
+export function takeBack(): boolean {
+  if (loadingShown) return true;
+  const open = entries.filter((e) => e.show);
+  const top = open[open.length - 1];
+  if (!top) return false;
+  dismiss(top);
+  return true;
+}
+
+export const overlays = { popup, alert, confirm, actionSheet, loading, takeBack, openOverlays };
