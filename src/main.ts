@@ -1,4 +1,19 @@
 import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
+import { createPortalRouter, installBackButton, installUserIntercepted, startAddress } from './core/routes';
+import { overlays } from './core/ui/overlays';
+import { device } from './core/platform';
+import { startUp } from './core/startup';
 
-createApp(App).mount('#app');
+// A start without a screen address shows home; "#/" alone is the tutorial's own address.
+startAddress(window.location, window.history);
+
+const router = createPortalRouter(createWebHashHistory());
+installBackButton(router, device, overlays);
+installUserIntercepted(router);
+document.documentElement.classList.add(`platform-${device.os()}`);
+
+createApp(App).use(router).mount('#portal');
+
+startUp({ device, loading: overlays.loading }).catch((e) => console.error('start-up failed', e));

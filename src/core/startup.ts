@@ -1,0 +1,145 @@
+// Start-up: device settings, the splash screen, the store purge, the site information and the
+// session (token renewal, then the WeChat login check or the automatic re-login). Runs once.
+import type { DevicePort } from './platform/types';
+import type { LoadingPort } from './context';
+import { store } from './store';
+import { _config } from './config';
+import { isWeiXin, WeiXinLogin } from './CommonFunction';
+import { CommonService } from '../services/CommonService';
+import { UserService } from '../services/UserService';
+import { resetToAnonymous, savedPassword } from '../services/session';
+
+export const STATUS_BAR_COLOR = '#de3031';
+export const SPLASH_DELAY_MS = 5000;
+/** The share image's element (id and name), set to the site logo here and to items' pictures by details screens. */
+export const SHARE_IMAGE_ID = 'home_logo';
+
+/** The newer-release check of the Android app, when the build offers one. */
+export interface UpdateCheck {
+  checkUpdate(): Promise<unknown>;
+  getVersionInfo(): { isforce?: boolean } | null | undefined;
+  forceUpdate(info: unknown): unknown;
+  confirmUpdate(info: unknown): unknown;
+}
+
+export interface StartupDeps {
+  device: DevicePort;
+  loading: LoadingPort;
+  /** Resolves when the page's document is ready. */
+  documentReady?: () => Promise<void>;
+  /** The share image element; looked up in the page when not given. */
+  shareImage?: () => HTMLImageElement | null;
+  updates?: UpdateCheck;
+}
+
+function documentReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+function findShareImage(): HTMLImageElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(SHARE_IMAGE_ID);
+  return el instanceof HTMLImageElement ? el : null;
+}
+
+/** Point the share image at a picture of the service's server; a failed load is tried once more. */
+export function setShareImage(img: HTMLImageElement | null, fileName: unknown): void {
+  if (!img || typeof fileName !== 'string' || fileName === '') return;
+  const url = _config.uri + fileName;
+  let retried = false;
+  img.onerror = () => {
+    if (retried) return;
+    retried = true;
+    // A new load of the same address: clearing first makes the browser fetch it again.
+    img.removeAttribute('src');
+    img.src = url;
+  };
+  img.src = url;
+}
+
+function siteLogo(): unknown {
+  return store.get<{ logo?: unknown }>('webinfo')?.logo;
+}
+
+/** Everything up to the first screen's session; resolves when start-up has nothing more to do. */
+export async function startUp(deps: StartupDeps): Promise<void> {
+  const { device, loading } = deps;
+  await device.platformReady();
+
+  await device.setupKeyboard().catch(() => false);
+  await device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => false);
+  // Nothing waits for the splash screen; it goes a fixed time after the device is ready.
+  device
+    .deviceReady()
+    .then(() => setTimeout(() => device.hideSplash().catch(() => {}), SPLASH_DELAY_MS))
+    .catch(() => {});
+
+  store.purge();
+  loading.show();
+  await (deps.documentReady ?? documentReady)();
+  loading.hide();
+
+  const shareImage = deps.shareImage ?? findShareImage;
+  if (store.has('webinfo')) {
+    setShareImage(shareImage(), siteLogo());
+  } else {
+    let reply;
+    try {
+      reply = await CommonService._findwebinfo();
+    } catch {
+      return;
+    }
+    // Without the site information this run renews no session and checks no login.
+    if (!reply || reply.state !== 1) return;
+    store.set('webinfo', reply.webinfo);
+    setShareImage(shareImage(), siteLogo());
+  }
+  await startSession(device, deps.updates);
+}
+
+/** Token renewal, then the login check, then (Android only) the newer-release check. */
+export async function startSession(device: DevicePort, updates?: UpdateCheck): Promise<void> {
+  try {
+    await UserService.init();
+  } catch {
+    return;
+  }
+  try {
+    if (isWeiXin(device)) {
+      if (!UserService.isLoggedIn()) await WeiXinLogin(device, false);
+    } else if (UserService.isLoggedIn()) {
+      await relogin(device);
+    } else {
+      await resetToAnonymous(device);
+    }
+  } catch (e) {
+    console.error('login check failed', e);
+  }
+  if (device.os() === 'android' && device.native && updates) await checkForUpdate(updates);
+}
+
+async function relogin(device: DevicePort): Promise<void> {
+  const mobile = store.get<{ mobile?: unknown }>('_userInfoBase')?.mobile;
+  // Without the stored profile there is no number to log in with; the record stays as it is
+  // until a screen meets a refused session.
+  if (mobile === undefined || mobile === null || mobile === '') return;
+  const password = await savedPassword(device);
+  try {
+    await UserService.login(String(mobile), password ?? undefined, device);
+  } catch {
+    // The outcome is not looked at: a refusal or failure leaves the record as it was.
+  }
+}
+
+async function checkForUpdate(updates: UpdateCheck): Promise<void> {
+  try {
+    await updates.checkUpdate();
+  } catch {
+    return;
+  }
+  const info = updates.getVersionInfo();
+  if (!info) return;
+  if (info.isforce === true) updates.forceUpdate(info);
+  else updates.confirmUpdate(info);
+}
