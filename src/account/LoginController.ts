@@ -85,6 +85,8 @@ export function LoginController(ctx: ScreenContext) {
   return {
     state,
     back,
+    /** The back arrow's fixed target: home when no screen asked for the login, else history back. */
+    backTo: ctx.params.from ? undefined : ({ name: 'home' } as const),
     login,
     weixinLogin,
     register: () => ctx.go('register'),
