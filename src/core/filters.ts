@@ -91,17 +91,31 @@ function escapeAttr(s: string): string {
 }
 
 /**
- * Forum text as rich text: each known emoticon code becomes its picture (a bracketed run that
- * names no emoticon stays as text); then the whole goes through the sanitiser, so scripts and
- * handlers in users' text never reach the page.
+ * Forum text with each known emoticon code as its borderless picture titled with the code; a
+ * bracketed run that names no emoticon stays as text. Not yet safe to show: see `face`.
+ */
+export function faceMarkup(text: string): string {
+  // Only text between tags: a code inside an attribute stays as written there.
+  return text
+    .split(/(<[a-zA-Z/!][^>]*>)/)
+    .map((part) =>
+      part.startsWith('<')
+        ? part
+        : part.replace(FACE_CODE, (code) => {
+            const src = faceImage(code);
+            return src ? `<img src="${src}" border="0" title="${escapeAttr(code)}">` : code;
+          }),
+    )
+    .join('');
+}
+
+/**
+ * Forum text as rich text: emoticon pictures first, then the whole goes through the sanitiser,
+ * so scripts and handlers in users' text never reach the page.
  */
 export function face(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  const withPictures = text.replace(FACE_CODE, (code) => {
-    const src = faceImage(code);
-    return src ? `<img src="${src}" border="0" title="${escapeAttr(code)}">` : code;
-  });
-  return DOMPurify.sanitize(withPictures);
+  return DOMPurify.sanitize(faceMarkup(text));
 }
 
 export const filters = {
