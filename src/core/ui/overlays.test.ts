@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { overlays } from './overlays';
+
+async function flush() {
+  for (let i = 0; i < 4; i++) await nextTick();
+}
+
+/** Open dialogs as the user sees them: title, text and button labels. */
+function dialogs() {
+  return [...document.querySelectorAll<HTMLElement>('.portal-popup')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => ({
+      title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+      text: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+      buttons: [...el.querySelectorAll('.portal-popup__button')].map((b) => (b.classList.contains('is-highlighted') ? `*${b.textContent}` : b.textContent)),
+    }));
+}
+
+function buttonOf(text: string): HTMLButtonElement {
+  const all = [...document.querySelectorAll<HTMLButtonElement>('.portal-popup__button')].filter((b) => b.closest<HTMLElement>('.portal-popup')!.style.display !== 'none');
+  const b = all.reverse().find((x) => x.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+}
+
+afterEach(async () => {
+  while (overlays.takeBack()) await flush();
+  overlays.loading.hide();
+  vi.useRealTimers();
+});
+
+describe('pop-ups', () => {
+  it('an alert has an empty title, the text as text and one highlighted "确定"; it resolves when pressed', async () => {
+    let done = false;
+    void overlays.alert('<b>已收藏</b>').then(() => (done = true));
+    await flush();
+    expect(dialogs()).toEqual([{ title: '', text: '<b>已收藏</b>', buttons: ['*确定'] }]);
+    buttonOf('确定').click();
+    await flush();
+    expect(done).toBe(true);
+    expect(overlays.openOverlays()).toEqual([]);
+  });
+
+  it('a question answers true for the confirming button and false for the other', async () => {
+    const first = overlays.confirm({ title: '提示信息!', text: '您未登录,确定登录?' });
+    await flush();
+    expect(dialogs()).toEqual([{ title: '提示信息!', text: '您未登录,确定登录?', buttons: ['否', '*确定'] }]);
+    buttonOf('确定').click();
+    expect(await first).toBe(true);
+    const second = overlays.confirm({ text: 'x', cancelText: '取消' });
+    await flush();
+    buttonOf('取消').click();
+    expect(await second).toBe(false);
+  });
+
+  it('keeps a pop-up open when its action returns false and closes it otherwise', async () => {
+    const seen: string[] = [];
+    overlays.popup({
+      title: '请选择',
+      buttons: [
+        { text: '再想想', action: () => (seen.push('keep'), false) },
+        { text: '好', highlighted: true, action: async () => void seen.push('ok') },
+      ],
+    });
+    await flush();
+    buttonOf('再想想').click();
+    await flush();
+    expect(overlays.openOverlays()).toHaveLength(1);
+    buttonOf('好').click();
+    await flush();
+    expect(seen).toEqual(['keep', 'ok']);
+    expect(overlays.openOverlays()).toEqual([]);
+  });
+
+  it('two pop-ups at once both settle; the back button closes the newest first', async () => {
+    const a = overlays.alert('one');
+    const b = overlays.confirm({ text: 'two' });
+    await flush();
+    expect(overlays.openOverlays().map((o) => o.text)).toEqual(['one', 'two']);
+    expect(overlays.takeBack()).toBe(true);
+    expect(await b).toBe(false);
+    expect(overlays.openOverlays().map((o) => o.text)).toEqual(['one']);
+    expect(overlays.takeBack()).toBe(true);
+    await expect(a).resolves.toBeUndefined();
+    expect(overlays.takeBack()).toBe(false);
+  });
+
+  it('a failing action is logged and still closes the pop-up', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    overlays.popup({ buttons: [{ text: '确定', action: () => Promise.reject(new Error('boom')) }] });
+    await flush();
+    buttonOf('确定').click();
+    await flush();
+    expect(err).toHaveBeenCalled();
+    expect(overlays.openOverlays()).toEqual([]);
+    err.mockRestore();
+  });
+});
+
+describe('action sheet', () => {
+  it('runs the chosen action and closes by itself after autoCloseMs', async () => {
+    vi.useFakeTimers();
+    const picked: string[] = [];
+    overlays.actionSheet({ buttons: [{ text: '拍照', action: () => void picked.push('camera') }], cancelText: '取消', autoCloseMs: 2000 });
+    await flush();
+    expect(overlays.openOverlays()).toEqual([{ kind: 'sheet', title: undefined, text: undefined }]);
+    vi.advanceTimersByTime(1999);
+    expect(overlays.openOverlays()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(overlays.openOverlays()).toEqual([]);
+
+    overlays.actionSheet({ buttons: [{ text: '拍照', action: () => void picked.push('camera') }] });
+    await flush();
+    const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].at(-1)!;
+    item.click();
+    await flush();
+    await vi.runAllTimersAsync();
+    expect(picked).toEqual(['camera']);
+    expect(overlays.openOverlays()).toEqual([]);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows "Loading" with a backdrop and swallows the back button while shown', async () => {
+    overlays.loading.show();
+    await flush();
+    const toast = document.querySelector<HTMLElement>('.portal-loading');
+    expect(toast?.textContent).toContain('Loading');
+    expect(document.querySelector('.portal-loading__backdrop')).not.toBeNull();
+    expect(overlays.takeBack()).toBe(true);
+    overlays.loading.hide();
+    expect(overlays.takeBack()).toBe(false);
+  });
+});
