@@ -1,0 +1,237 @@
+// Account journeys on the web edition: registration with the SMS code, login and the way back to
+// the screen that asked for it, the personal centre, the profile and its editors, log-out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { clientUrl, openPhone, startPortal, type Phone, type Portal } from './harness';
+import { readOutbox } from '../server/testing';
+
+const DEMO = { mobile: '13800000000', password: 'demo12345' };
+
+let portal: Portal;
+
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal?.close();
+});
+
+async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
+  const phone = await openPhone(undefined, opts);
+  const errors: string[] = [];
+  phone.page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await run(phone);
+    expect(errors).toEqual([]);
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The route part of the address, e.g. "/login/personal//". */
+function routeOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
+}
+
+async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
+  await expect
+    .poll(() => routeOf(page), { timeout: 10000 })
+    .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
+}
+
+/** The open alert's text; presses its "确定". */
+async function acceptDialog(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await dialog.waitFor();
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  return text;
+}
+
+async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByPlaceholder('手机号').fill(mobile);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Waits for the last SMS code sent to `mobile` after `after` messages were already there. */
+async function codeFor(mobile: string, after: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      () => {
+        const mine = readOutbox(portal.dataDir).slice(after).filter((m) => m.mobile === mobile);
+        code = mine.at(-1)?.code ?? '';
+        return code;
+      },
+      { timeout: 10000 },
+    )
+    .not.toBe('');
+  return code;
+}
+
+describe('account', () => {
+  it('registers, logs in, renames and logs out, keeping no password in the plain store', async () => {
+    const mobile = '13912345678';
+    const password = 'secret-4821';
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await page.goto(clientUrl(portal, '#/personal'));
+      await waitForRoute(page, '/login/personal//');
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await phone.shot('account-login');
+
+      await page.getByText('立即注册').click();
+      await waitForRoute(page, '/register');
+      await page.getByPlaceholder('请输入手机号').fill(mobile);
+      const before = readOutbox(portal.dataDir).length;
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      const code = await codeFor(mobile, before);
+      await expect.poll(() => page.locator('.register-page__code').innerText()).toMatch(/^\d+秒后重发$/);
+      await page.getByPlaceholder('短信验证码').fill(code);
+      await page.getByPlaceholder('6到20位密码').fill(password);
+      await page.getByText('我已阅读并同意《用户注册协议》').click();
+      await phone.shot('account-register');
+      await page.getByRole('button', { name: '注册', exact: true }).click();
+      expect(await acceptDialog(page)).toBe('注册成功！');
+      await waitForRoute(page, /^\/login\/?\/?\/?$/);
+
+      await logIn(page, mobile, password);
+      await waitForRoute(page, '/personal');
+      await expect.poll(() => page.locator('.personal-card__mobile').innerText()).toBe(mobile);
+      await expect.poll(() => page.locator('.personal-card__level').innerText()).toMatch(/^LV\d+$/);
+      await page.getByText('退出帐号').waitFor();
+      await phone.shot('account-personal');
+
+      // The web edition has no protected store: the password must be nowhere in the page's storage.
+      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+      expect(stored).not.toContain(password);
+      expect(JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'))).toMatchObject({ role: 1, isLoggedIn: true });
+
+      await page.locator('.personal-card').click();
+      await waitForRoute(page, '/personal_data');
+      await page.locator('.van-cell', { hasText: '昵称' }).getByText('未设置').waitFor();
+      await phone.shot('account-profile');
+      await page.locator('.van-cell', { hasText: '昵称' }).click();
+      await waitForRoute(page, '/personal_name');
+      await page.getByPlaceholder('名字').fill('河畔居民');
+      await phone.shot('account-name');
+      await page.getByRole('button', { name: '保存' }).click();
+      await waitForRoute(page, '/personal_data');
+      await page.locator('.van-cell', { hasText: '昵称' }).getByText('河畔居民').waitFor();
+      await phone.shot('account-profile-renamed');
+
+      await page.locator('.title-bar .back-control').click();
+      await waitForRoute(page, '/personal');
+      const tokenBefore = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null')).token;
+      await page.getByText('退出帐号').click();
+      expect(await acceptDialog(page)).toBe('退出成功！');
+      await waitForRoute(page, /^\/login\/?\/?\/?$/);
+      const user = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'));
+      expect(user).toEqual({ id: 0, token: tokenBefore, role: 0, isLoggedIn: false });
+      expect(await page.evaluate(() => localStorage.getItem('_userInfoBase'))).toContain(mobile);
+      await phone.shot('account-logged-out');
+    });
+  });
+
+  it('returns to the launch form that asked for the login', async () => {
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await page.goto(clientUrl(portal, '#/acts/new'));
+      await waitForRoute(page, '/login/acts-new//');
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await logIn(page, DEMO.mobile, DEMO.password);
+      await waitForRoute(page, '/acts/new');
+      await phone.shot('account-back-to-acts-new');
+    });
+  });
+
+  it('edits every profile field, crops a new picture, and shows the visitor and recovery screens', async () => {
+    const picture = await sharp({ create: { width: 480, height: 360, channels: 3, background: '#2f7d6d' } })
+      .composite([{ input: Buffer.from('<svg width="480" height="360"><circle cx="240" cy="180" r="120" fill="#f4c542"/></svg>') }])
+      .png()
+      .toBuffer();
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await page.goto(clientUrl(portal, '#/login///'));
+      await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      await logIn(page, DEMO.mobile, DEMO.password);
+      await waitForRoute(page, '/personal');
+      await page.locator('.personal-card').click();
+      await waitForRoute(page, '/personal_data');
+      const row = (title: string) => page.locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) });
+      await row('昵称').locator('.van-cell__value').filter({ hasNotText: /^$/ }).waitFor();
+
+      await row('性别').click();
+      await waitForRoute(page, '/personal_sex');
+      await page.locator('.van-cell', { hasText: '女' }).click();
+      await phone.shot('account-sex');
+      await page.getByRole('button', { name: '保存' }).click();
+      await waitForRoute(page, '/personal_data');
+      await row('性别').getByText('女', { exact: true }).waitFor();
+
+      const texts = [
+        { title: '邮箱', route: '/personal_email', hint: 'example@qq.com', value: 'resident@example.com', shot: 'account-email' },
+        { title: '电话', route: '/personal_phone', hint: '电话', value: '0571-88886666', shot: 'account-phone' },
+        { title: 'QQ', route: '/personal_qq', hint: 'QQ号码', value: '123456789', shot: 'account-qq' },
+      ];
+      for (const t of texts) {
+        await row(t.title).click();
+        await waitForRoute(page, t.route);
+        await page.getByPlaceholder(t.hint).fill(t.value);
+        await phone.shot(t.shot);
+        await page.getByRole('button', { name: '保存' }).click();
+        await waitForRoute(page, '/personal_data');
+        await row(t.title).getByText(t.value, { exact: true }).waitFor();
+      }
+      await phone.shot('account-profile-filled');
+
+      // The birthday has no row; its editor is reached by its address.
+      await page.goto(clientUrl(portal, '#/personal_birthday'));
+      await waitForRoute(page, '/personal_birthday');
+      await page.locator('input[type="date"]').fill('');
+      await page.getByRole('button', { name: '保存' }).click();
+      expect(await acceptDialog(page)).toBe('生日不能为空！');
+      await page.locator('input[type="date"]').fill('1990-05-17');
+      await phone.shot('account-birthday');
+      await page.getByRole('button', { name: '保存' }).click();
+      await waitForRoute(page, '/personal_data');
+      const birthday = await page.evaluate(() => JSON.parse(localStorage.getItem('_userInfoBase') ?? '{}').birthday);
+      expect(new Date(Number(birthday)).getFullYear()).toBe(1990);
+
+      // The picture: a chosen file feeds the crop view; "保存" uploads the 200 px circle crop.
+      await page.goto(clientUrl(portal, '#/personal/avatar'));
+      await waitForRoute(page, '/personal/avatar');
+      await page.locator('input[name="fileInput"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await page.locator('.vue-circle-stencil').waitFor();
+      await phone.shot('account-avatar-crop');
+      const upload = page.waitForRequest((r) => r.url().includes('/hfile_updateHeadImg'));
+      await page.getByRole('button', { name: '保存' }).click();
+      const sent = new URLSearchParams((await upload).postData() ?? '').get('base64data') ?? '';
+      expect(sent).toMatch(/^data:image\/png;base64,/);
+      const cropped = await sharp(Buffer.from(sent.split(',')[1], 'base64')).metadata();
+      expect([cropped.width, cropped.height]).toEqual([200, 200]);
+      await waitForRoute(page, '/personal_data');
+      await expect
+        .poll(() => page.locator('.profile-page__avatar').getAttribute('src'))
+        .not.toMatch(/default-avatar|^data:image\/svg/);
+      await phone.shot('account-profile-picture');
+
+      await page.goto(clientUrl(portal, '#/personal_login'));
+      await page.getByText('立即登录').waitFor();
+      await phone.shot('account-visitor');
+      await page.getByText('立即登录').click();
+      await waitForRoute(page, /^\/login\/?\/?\/?$/);
+
+      await page.getByText('忘记密码').click();
+      await waitForRoute(page, '/password_recovery');
+      await page.getByPlaceholder('手机号').fill('13700000001');
+      await phone.shot('account-recovery');
+      await page.getByRole('button', { name: '找回密码' }).click();
+      expect(await acceptDialog(page)).not.toBe('');
+      await waitForRoute(page, /^\/login\/?\/?\/?$/);
+    });
+  });
+});
