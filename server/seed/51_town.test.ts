@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { makePicture } from '../pictures.js';
+import { dayKey, previousDay } from '../content/points.js';
+import { metresBetween } from '../routes/merchants.js';
+import { DEMO_MOBILE, seed } from './51_town.js';
+import { REPLY_TEXTS, THEMES, TOWN_CENTRE } from './50_town_data.js';
+
+// The client's emoticon table, in its order; forum texts may only use these codes.
+const EMOTICONS = ('呲牙 微笑 撇嘴 色 发呆 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 流汗 惊讶 难过 冷汗 抓狂 吐 偷笑 可爱 白眼 傲慢 饥饿 困 '
+  + '惊恐 糗大了 憨笑 大兵 奋斗 咒骂 疑问 嘘... 晕 折磨 衰 敲打 再见 擦汗 抠鼻 可怜 坏笑 左哼哼 右哼哼 哈欠 鄙视 委屈 快哭了 '
+  + '阴险 亲亲 吓 猪头 拥抱 月亮 太阳 炸弹 骷髅 菜刀 爱心 西瓜 咖啡 米饭 胜利 强 弱 握手 不行 抱拳 勾引 好的 示爱 玫瑰 凋谢 '
+  + '飞吻 爱情').split(' ').map((n) => `[${n}]`);
+
+let app: FastifyInstance;
+let dataDir: string;
+let demoId: number;
+const now = Date.parse('2026-05-20T10:00:00+08:00');
+
+// Only this area's seed runs here, on a database that holds the demo user and two districts.
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'portal-seed-'));
+  app = await buildApp({ dataDir, dbPath: ':memory:', seed: false, now: () => now });
+  const { db, cfg } = app.portal;
+  demoId = Number(db.prepare('INSERT INTO users (mobile, name, created) VALUES (?, ?, ?)').run(DEMO_MOBILE, '演示用户', now).lastInsertRowid);
+  db.prepare("INSERT INTO circles (id, name, sort) VALUES (11, '溪畔街道', 1), (12, '南塘街道', 2)").run();
+  await seed(db, { cfg, now, picture: (spec) => makePicture(cfg.uploadDir, spec) });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const all = <T>(sql: string, ...args: unknown[]) => app.portal.db.prepare(sql).all(...args) as T[];
+const one = <T>(sql: string, ...args: unknown[]) => app.portal.db.prepare(sql).get(...args) as T;
+
+describe('the demo town', () => {
+  it.each([
+    ['activities', 25], ['merchants', 25], ['classifieds', 25], ['forum_themes', 25], ['coupons', 10], ['gifts', 5],
+    ['trades', 8], ['catetypes', 7],
+  ])('has enough %s to page through', (table, least) => {
+    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${table === 'trades' || table === 'catetypes' ? '1' : 'status = 1'}`).n)
+      .toBeGreaterThanOrEqual(least);
+  });
+
+  it('writes only emoticon codes of the client\'s table in the forum', () => {
+    const codes = [...THEMES.map(([, content]) => content), ...REPLY_TEXTS].flatMap((t) => t.match(/\[[^\]]*\]/g) ?? []);
+    expect(codes.length).toBeGreaterThan(20);
+    expect(codes.filter((code) => !EMOTICONS.includes(code))).toEqual([]);
+    expect(EMOTICONS).toHaveLength(75);
+  });
+
+  it('spreads the merchants around the centre, some within the default 2 km and some beyond, in the districts', () => {
+    const rows = all<{ latitude: number; longitude: number; circle: number }>('SELECT latitude, longitude, circle FROM merchants');
+    const d = rows.map((m) => metresBetween(TOWN_CENTRE.lat, TOWN_CENTRE.lng, m.latitude, m.longitude));
+    expect(Math.max(...d)).toBeLessThan(4000);
+    expect(d.filter((x) => x <= 2000).length).toBeGreaterThan(5);
+    expect(d.filter((x) => x > 2000).length).toBeGreaterThan(5);
+    expect(new Set(rows.map((m) => m.circle))).toEqual(new Set([11, 12]));
+  });
+
+  it('gives every coupon a lower price than without it', () => {
+    expect(all('SELECT id FROM coupons WHERE NOT (pprice > 0 AND pprice < price)')).toEqual([]);
+  });
+
+  it('stores every picture with its medium and small renditions', () => {
+    const names = all<{ p: string }>(`SELECT cover_img AS p FROM activities WHERE cover_img <> '' UNION SELECT head_img FROM merchants
+      UNION SELECT path FROM trades UNION SELECT image FROM merchant_pictures UNION SELECT image FROM gifts`).map((r) => r.p);
+    expect(names.length).toBeGreaterThan(60);
+    for (const n of names) {
+      const file = join(app.portal.cfg.uploadDir, n.replace('/uploads/', ''));
+      for (const f of [file, file.replace('.jpg', '_m.jpg'), file.replace('.jpg', '_s.jpg')]) expect(existsSync(f), f).toBe(true);
+    }
+  });
+});
+
+describe('the demo user\'s history', () => {
+  it('signed in on the six days before today, a run that reached the higher points', () => {
+    const rows = all<{ day: string; streak: number; jf: number }>('SELECT day, streak, jf FROM signins WHERE user_id = ? ORDER BY day', demoId);
+    let day = dayKey(now);
+    const expected = [];
+    for (let k = 6; k >= 1; k--) { day = previousDay(day); expected.unshift(day); }
+    expect(rows.map((r) => r.day)).toEqual(expected);
+    expect(rows.map((r) => r.jf)).toEqual([10, 10, 10, 15, 15, 15]);
+  });
+
+  it('has points to spend, kept in step with the ledger', () => {
+    const { integral } = one<{ integral: number }>('SELECT integral FROM users WHERE id = ?', demoId);
+    const { total } = one<{ total: number }>('SELECT SUM(amount) AS total FROM points_log WHERE user_id = ?', demoId);
+    expect(integral).toBe(total);
+    expect(integral).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('has sign-ups, coupons (one used), a gift, and publications both published and under review', () => {
+    expect(one('SELECT COUNT(*) AS n FROM activity_signups WHERE user_id = ?', demoId)).toEqual({ n: 2 });
+    expect(all('SELECT state FROM user_coupons WHERE user_id = ? ORDER BY state', demoId)).toEqual([{ state: 1 }, { state: 1 }, { state: 2 }]);
+    expect(one('SELECT COUNT(*) AS n FROM gift_exchanges WHERE user_id = ?', demoId)).toEqual({ n: 1 });
+    for (const table of ['activities', 'merchants', 'classifieds', 'forum_themes']) {
+      const states = all<{ status: number }>(`SELECT DISTINCT status FROM ${table} WHERE user_id = ? ORDER BY status`, demoId).map((r) => r.status);
+      expect(states, table).toEqual([0, 1]);
+    }
+  });
+});
