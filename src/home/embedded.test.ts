@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedServer, TEST_BASE, type ScriptedServer } from '../core/testing/scriptedServer';
+import { testContext } from '../core/testing/testContext';
+import { store } from '../core/store';
+import { settings, settingAddress } from '../core/settings';
+import { TemplatesController, templateFit } from './TemplatesController';
+import { LinkController } from './LinkController';
+import { weixinLoginController } from './weixinLoginController';
+
+let server: ScriptedServer;
+const WX = 'Mozilla/5.0 MicroMessenger/8.0';
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<img id="home_logo">';
+  store.set('user', { id: 0, token: 'tok-7', role: 0, isLoggedIn: false });
+  server = scriptedServer();
+  server.on('/hcapp_findUser', { json: { state: -1 } });
+});
+afterEach(() => server.close());
+
+describe('the template screen', () => {
+  it.each([
+    [320, 568, { scaleX: 0.5, scaleY: 524 / 970, left: -160, top: -223 }],
+    [640, 1014, { scaleX: 1, scaleY: 1, left: 0, top: 0 }],
+  ])('fits %i x %i', (w, h, fit) => {
+    expect(templateFit(w, h)).toEqual(fit);
+  });
+
+  it('takes title and address from the route, or empty texts', () => {
+    const a = TemplatesController(testContext({ params: { title: '设计页', url: 'http://x/web/h5temp?id=1' } }), { width: 320, height: 568 });
+    expect(a.state).toMatchObject({ title: '设计页', url: 'http://x/web/h5temp?id=1', isWeixin: false, fit: { scaleX: 0.5 } });
+    const b = TemplatesController(testContext({ device: { userAgent: () => WX } }), { width: 375, height: 667 });
+    expect(b.state).toMatchObject({ title: '', url: '', isWeixin: true });
+  });
+});
+
+describe('the link screen', () => {
+  it('invites to vote and points the share image at the picture', () => {
+    const c = LinkController(testContext({ params: { title: '周末徒步', url: 'http://other.site/p', image: '/upload/t.jpg' } }));
+    expect(c.state.title).toBe('我参加了周末徒步,小伙伴们快来给我投票吧。');
+    expect((document.getElementById('home_logo') as HTMLImageElement).src).toBe(`${TEST_BASE}/upload/t.jpg`);
+  });
+
+  it('an empty image leaves the share image at the base URI alone', () => {
+    LinkController(testContext({ params: { title: 'a', url: '', image: '' } }));
+    expect((document.getElementById('home_logo') as HTMLImageElement).getAttribute('src')).toBe(TEST_BASE);
+  });
+
+  it('in WeChat a visitor is checked with the link screen as the way back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const ctx = testContext({ params: { title: 'T', url: 'u', image: 'i' }, device: { userAgent: () => WX } });
+      LinkController(ctx);
+      await server.settle();
+      vi.runAllTimers();
+      const to = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')!.args[0] as string;
+      expect(decodeURIComponent(to)).toContain('backurl=/link/T/u/i');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the WeChat authorisation screen', () => {
+  it('frames the authorisation page whose bridge has no devices key and returns home by default', () => {
+    const c = weixinLoginController(testContext({ params: { from: '' } }));
+    const url = new URL(c.state.url.replace('#wechat_redirect', ''));
+    expect(c.state.url.startsWith(settingAddress(settings.weixinAuthorizePage) + '?appid=')).toBe(true);
+    expect(c.state.url.endsWith('&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect')).toBe(true);
+    expect(url.searchParams.get('redirect_uri')).toBe(`${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=/home`);
+  });
+
+  it('returns to the given path', () => {
+    const c = weixinLoginController(testContext({ params: { from: '/acts/details/3' } }));
+    expect(decodeURIComponent(c.state.url)).toContain('backurl=/acts/details/3&response_type');
+  });
+});

@@ -1,0 +1,22 @@
+// WeChat's authorisation page shown in a frame; afterwards the bridge returns to `from`.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { settings, settingAddress } from '../core/settings';
+import { UserService } from '../services/UserService';
+
+/** The authorisation address whose bridge carries `type`, `token` and `backurl` only. */
+export function frameAuthorizeAddress(backurl: string): string {
+  // The bridge's values are written as they are; the whole bridge address is encoded once.
+  const bridge = `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}&backurl=${backurl}`;
+  const page = settingAddress(settings.weixinAuthorizePage);
+  return (
+    `${page}${page.includes('?') ? '&' : '?'}appid=${encodeURIComponent(settings.weixinAppId)}` +
+    `&redirect_uri=${encodeURIComponent(bridge)}&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect`
+  );
+}
+
+export function weixinLoginController(ctx: ScreenContext) {
+  const from = ctx.params.from || '/home';
+  const state = reactive({ from, url: frameAuthorizeAddress(from) });
+  return { state };
+}

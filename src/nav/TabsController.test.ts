@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../core/testing/testContext';
+import { TabsController, TABS, tabIcon } from './TabsController';
+
+describe('the tab bar', () => {
+  it('has the five tabs in order', () => {
+    expect(TABS.map((t) => t.label)).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
+    expect(tabIcon(TABS[4], true)).toBe('icons/tab/icon_posts_active.svg');
+  });
+
+  it.each([
+    [0, []],
+    [5, ['posts']],
+    [1, ['news']],
+  ] as const)('marks tab %s only', (current, marked) => {
+    const tabs = TabsController(testContext(), () => current);
+    expect(TABS.filter((t) => tabs.isActive(t)).map((t) => t.route)).toEqual(marked);
+  });
+
+  it('opens each area, except the one already shown', () => {
+    const ctx = testContext();
+    const tabs = TabsController(ctx, () => 2);
+    tabs.goNews();
+    tabs.goActs();
+    tabs.goBiz();
+    tabs.goCates();
+    tabs.goPosts();
+    expect(ctx.navigations.map((n) => n.name)).toEqual(['news', 'biz', 'cates', 'posts']);
+    expect(ctx.navigations[0].params).toEqual({ tabIndex: '1' });
+  });
+});

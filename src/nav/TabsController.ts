@@ -1,0 +1,47 @@
+// The tab bar's logic: five tabs, each opening its area's main screen.
+import type { ScreenContext } from '../core/context';
+
+export interface Tab {
+  label: string;
+  /** Picture names under icons/tab/: `<icon>.svg` normal, `<icon>_active.svg` marked. */
+  icon: string;
+  route: string;
+  tabIndex: number;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '资讯', icon: 'icon_news', route: 'news', tabIndex: 1 },
+  { label: '活动', icon: 'icon_act', route: 'acts', tabIndex: 2 },
+  { label: '商家', icon: 'icon_sj', route: 'biz', tabIndex: 3 },
+  { label: '信息', icon: 'icon_xx', route: 'cates', tabIndex: 4 },
+  { label: '贴吧', icon: 'icon_posts', route: 'posts', tabIndex: 5 },
+];
+
+export function tabIcon(tab: Tab, active: boolean): string {
+  return `icons/tab/${tab.icon}${active ? '_active' : ''}.svg`;
+}
+
+type Go = Pick<ScreenContext, 'go'>;
+
+export function TabsController(ctx: Go, current: () => number = () => 0) {
+  // `tabIndex` is not a parameter of any of these routes, so the router drops it.
+  const open = (tab: Tab) => () => {
+    // The tab of the screen already shown changes nothing.
+    if (current() === tab.tabIndex) return;
+    ctx.go(tab.route, { tabIndex: tab.tabIndex });
+  };
+  const [news, acts, biz, cates, posts] = TABS;
+  return {
+    tabs: TABS,
+    isActive: (tab: Tab) => current() === tab.tabIndex,
+    goNews: open(news),
+    goActs: open(acts),
+    goBiz: open(biz),
+    goCates: open(cates),
+    goPosts: open(posts),
+    /** The operation behind a tab, by position. */
+    tap(tab: Tab) {
+      [this.goNews, this.goActs, this.goBiz, this.goCates, this.goPosts][tab.tabIndex - 1]();
+    },
+  };
+}

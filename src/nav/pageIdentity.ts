@@ -1,0 +1,27 @@
+// What a WeChat user sees when sharing the page: the invisible share image and the page title.
+// Details screens point them at their item; the site logo stands in when the item's picture fails.
+import { _config } from '../core/config';
+import { store } from '../core/store';
+import { SHARE_IMAGE_ID } from '../core/startup';
+
+function shareImage(): HTMLImageElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(SHARE_IMAGE_ID);
+  return el instanceof HTMLImageElement ? el : null;
+}
+
+/** Share image = base URI + `picture` (the address is set even for an empty picture). */
+export function setSharePicture(picture: unknown): void {
+  const img = shareImage();
+  if (!img) return;
+  img.onerror = () => {
+    img.onerror = null;
+    const logo = store.get<{ logo?: unknown }>('webinfo')?.logo;
+    if (typeof logo === 'string' && logo !== '') img.src = _config.uri + logo;
+  };
+  img.src = _config.uri + (typeof picture === 'string' ? picture : '');
+}
+
+export function setPageTitle(title: unknown): void {
+  if (typeof document !== 'undefined' && typeof title === 'string') document.title = title;
+}

@@ -1,0 +1,57 @@
+// One article with up to four related news of its category.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { UserService } from '../services/UserService';
+import { NewsService, type NewsRecord } from './NewsService';
+import { openNewsRecord, type NewsId } from './openNews';
+import { NavController } from '../nav/NavController';
+import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
+
+export function NewsDetailsController(ctx: ScreenContext) {
+  const nav = NavController(ctx);
+  const newsId = ctx.params.newsId ?? '';
+  const categoryId = ctx.params.categoryId ?? '';
+  const state = reactive({
+    article: null as NewsRecord | null,
+    related: [] as NewsRecord[],
+  });
+
+  if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
+    void WeiXinLogin(ctx.device, true, `/news/details/${newsId}/${categoryId}`);
+  }
+
+  NewsService.getDetails(newsId).then(
+    (r) => {
+      if (!r || r.state !== 1 || !r.obj) return;
+      setSharePicture(r.obj.headImg);
+      setPageTitle(r.obj.title);
+      state.article = r.obj;
+    },
+    () => {},
+  );
+
+  // Without a category the related request names none.
+  NewsService.list(undefined, categoryId === '' ? undefined : categoryId, { pageSize: 4, pageNo: 1 }).then(
+    (r) => {
+      if (!r || r.state !== 1) return;
+      // Ids may come as numbers or texts; the same value is the same article.
+      state.related = (r.objs ?? []).filter((n) => String(n.id) !== String(newsId)).slice(0, 4);
+    },
+    () => {},
+  );
+
+  return {
+    state,
+    common: nav.common,
+    actions: nav.actions,
+    share() {
+      const a = state.article;
+      if (!a) return;
+      nav.actions.share(a.title ?? '', a.about ?? '', undefined, 'news/details', `${a.id}/${categoryId}`);
+    },
+    details: (id: NewsId, tempid: unknown, title: unknown) => openNewsRecord(ctx, id, tempid, title, categoryId),
+    // The header leads to the board, not back in the history.
+    backTo: { name: 'news' as const },
+  };
+}

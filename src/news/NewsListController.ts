@@ -1,0 +1,28 @@
+// One category's news as a plain list (reached by address only).
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { NewsService, type NewsRecord } from './NewsService';
+import { openNewsRecord, type NewsId } from './openNews';
+import { NavController } from '../nav/NavController';
+
+export function NewsListController(ctx: ScreenContext) {
+  const nav = NavController(ctx);
+  const state = reactive({ records: [] as NewsRecord[] });
+
+  NewsService.list(undefined, ctx.params.categoryId ?? '', { pageSize: 10, pageNo: 1 }).then(
+    (r) => {
+      if (r && r.state === 1) state.records = r.objs ?? [];
+    },
+    () => {},
+  );
+
+  return {
+    state,
+    common: nav.common,
+    actions: nav.actions,
+    // Opened from a list, an article has no category.
+    details: (id: NewsId, tempid: unknown, title: unknown) => openNewsRecord(ctx, id, tempid, title),
+    contribute: () => nav.actions.contribute(),
+    back: () => ctx.back(),
+  };
+}
