@@ -8,9 +8,7 @@ async function flush() {
 
 /** Open dialogs as the user sees them: title, text and button labels. */
 function dialogs() {
-  return [...document.querySelectorAll<HTMLElement>('.portal-popup')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => ({
+  return [...document.querySelectorAll<HTMLElement>('.portal-popup.is-open')].map((el) => ({
       title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
       text: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
       buttons: [...el.querySelectorAll('.portal-popup__button')].map((b) => (b.classList.contains('is-highlighted') ? `*${b.textContent}` : b.textContent)),
@@ -18,7 +16,7 @@ function dialogs() {
 }
 
 function buttonOf(text: string): HTMLButtonElement {
-  const all = [...document.querySelectorAll<HTMLButtonElement>('.portal-popup__button')].filter((b) => b.closest<HTMLElement>('.portal-popup')!.style.display !== 'none');
+  const all = [...document.querySelectorAll<HTMLButtonElement>('.portal-popup.is-open .portal-popup__button')];
   const b = all.reverse().find((x) => x.textContent === text);
   if (!b) throw new Error(`no button ${text}`);
   return b;

@@ -55,8 +55,9 @@ function hide(entry: Entry): void {
   if (!entry.show) return;
   entry.show = false;
   if (entry.kind === 'sheet' && entry.timer) clearTimeout(entry.timer);
-  // Vant reports `closed` after its animation; without a DOM (tests) remove at once.
+  // Vant reports `closed` after its animation; this catches a `closed` that never comes.
   if (typeof document === 'undefined') remove(entry.id);
+  else setTimeout(() => remove(entry.id), 1000);
 }
 
 async function press(entry: DialogEntry, button: PopupButton): Promise<void> {
@@ -89,7 +90,7 @@ const OverlayHost = defineComponent({
                 show: e.show,
                 title: e.spec.title || undefined,
                 message: e.spec.text ?? '',
-                className: 'portal-popup',
+                className: ['portal-popup', e.show ? 'is-open' : 'is-closing'],
                 closeOnPopstate: false,
                 showConfirmButton: false,
                 'onUpdate:show': (v: boolean) => {
