@@ -107,3 +107,26 @@ export function freshCode(db: Database, table: 'activity_signups' | 'user_coupon
     if (!taken.get(code)) return code;
   }
 }
+
+/**
+ * The list records of items of one favourite kind (1 activity, 2 merchant, 3 classified item),
+ * in the order of `ids`; ids of items no longer published are left out. For the favourites list.
+ */
+export function recordsByIds(db: Database, kind: 1 | 2 | 3, ids: number[], base: string): Row[] {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => '?').join(',');
+  let rows: Row[];
+  if (kind === 1) {
+    rows = (db.prepare(`SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1 AND a.id IN (${marks})`).all(...ids) as Row[])
+      .map((r) => activityRecord(r, base));
+  } else if (kind === 2) {
+    rows = (db.prepare(`SELECT ${MERCHANT_LIST_COLUMNS} FROM merchants m WHERE m.status = 1 AND m.id IN (${marks})`).all(...ids) as Row[])
+      .map((r) => merchantRecord(r, base));
+  } else {
+    const names = districtNames(db);
+    rows = (db.prepare(`SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE i.status = 1 AND i.id IN (${marks})`).all(...ids) as Row[])
+      .map((r) => classifiedRecord(r, names));
+  }
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id): Row[] => { const r = byId.get(id); return r ? [r] : []; });
+}
