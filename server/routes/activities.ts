@@ -50,7 +50,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const user = ctx.requireUser(req);
     const pid = ctx.int(req.body, 'pid') ?? 0;
     try {
-      return answer(() => signUp(user.id, pid, clip(ctx.str(req.body, 'info'), 1000), ctx.now()));
+      // IMMEDIATE takes the write lock before the checks, so another process waits rather than fails.
+      return answer(() => signUp.immediate(user.id, pid, clip(ctx.str(req.body, 'info'), 1000), ctx.now()));
     } catch (e) {
       // A second tap or device got its row in first.
       if (isUniqueViolation(e)) return ctx.fail(ALREADY_SIGNED_UP);

@@ -139,7 +139,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!user.mobile) return ctx.fail('请先登录手机号账户再领取优惠券', NEEDS_MOBILE);
     let got: ReturnType<typeof claim>;
     try {
-      got = answer(() => claim(user.id, ctx.int(req.body, 'pid') ?? 0, ctx.now()));
+      // IMMEDIATE takes the write lock before the checks, so another process waits rather than fails.
+      got = answer(() => claim.immediate(user.id, ctx.int(req.body, 'pid') ?? 0, ctx.now()));
     } catch (e) {
       if (isUniqueViolation(e)) return ctx.fail(ALREADY_CLAIMED);
       throw e;

@@ -38,7 +38,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/hcapp_qiandao', { schema: formSchema() }, async (req) => {
     const user = ctx.requireUser(req);
     try {
-      return answer(() => signIn(user.id, ctx.now()));
+      // IMMEDIATE takes the write lock before the checks, so another process waits rather than fails.
+      return answer(() => signIn.immediate(user.id, ctx.now()));
     } catch (e) {
       // Another device wrote today's row between our check and our insert.
       if (isUniqueViolation(e)) return ctx.fail(ALREADY_SIGNED);
@@ -84,7 +85,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/hcapp_gift_ex', { schema: formSchema({ pid: 20 }) }, async (req) => {
     const user = ctx.requireUser(req);
     try {
-      const reply = answer(() => exchange(user.id, ctx.int(req.body, 'pid') ?? 0, ctx.now()));
+      // IMMEDIATE takes the write lock before the checks, so another process waits rather than fails.
+      const reply = answer(() => exchange.immediate(user.id, ctx.int(req.body, 'pid') ?? 0, ctx.now()));
       return reply.state === 1 ? reply : refusal(reply.errormes);
     } catch (e) {
       if (isUniqueViolation(e)) return refusal('您已兑换过该礼品');
