@@ -151,6 +151,31 @@ describe('start-up in the phone browser', () => {
     await phone.shot('startup-guard-login');
   });
 
+  it('a kept screen comes back as it was left, at the same scroll position; a new one starts at the top', async () => {
+    const page = phone.page;
+    await page.goto(`${START}#/description`);
+    await page.waitForSelector('#portal > *');
+    // Mark the shown screen and make it tall enough to scroll.
+    await page.evaluate(() => {
+      const screen = document.querySelector('#portal > *')!;
+      const tall = document.createElement('div');
+      tall.id = 'kept-mark';
+      tall.style.height = '3000px';
+      screen.appendChild(tall);
+      window.scrollTo(0, 800);
+    });
+    await page.waitForTimeout(100);
+    await page.evaluate(() => (location.hash = '#/aboutUs'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/aboutUs');
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await page.locator('#kept-mark').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/description');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
+    expect(await page.locator('#kept-mark').count()).toBe(1);
+  });
+
   it('an address that matches no route shows home', async () => {
     await phone.page.goto(`${START}#/nothing`);
     await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/home');
