@@ -1,0 +1,174 @@
+// News journeys on the web edition against the reference server: the board with its category
+// strip and slide box, an article with its related news, the tab bar, the WeChat edition without a
+// share button, and the embedded template frame that only loads web addresses.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clientUrl, openPhone, startPortal, type Phone, type Portal } from './harness';
+
+interface Category {
+  id: number;
+  name: string;
+}
+interface NewsRow {
+  id: number;
+  title: string;
+  tempid: number | string;
+}
+
+let portal: Portal;
+
+async function post<T>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await fetch(portal.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  return (await res.json()) as T;
+}
+
+beforeAll(async () => {
+  portal = await startPortal();
+});
+afterAll(async () => {
+  await portal?.close();
+});
+
+async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
+  const phone = await openPhone(undefined, opts);
+  const errors: string[] = [];
+  phone.page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await run(phone);
+    expect(errors).toEqual([]);
+  } finally {
+    await phone.close();
+  }
+}
+
+function routeOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
+}
+
+async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
+  await expect
+    .poll(() => routeOf(page), { timeout: 15000 })
+    .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
+}
+
+/** Category loads of the board (requests without `istop`), by category id. */
+function recordListLoads(page: Page): string[] {
+  const loads: string[] = [];
+  page.on('request', (req) => {
+    if (!req.url().includes('/happ_findNewsList')) return;
+    const f = new URLSearchParams(req.postData() ?? '');
+    if (!f.has('istop') && f.get('page.pageSize') === '10') loads.push(f.get('type') ?? '');
+  });
+  return loads;
+}
+
+/** Left edge of a slide-box page relative to the screen (0 when it is the page shown). */
+async function pageLeft(page: Page, index: number): Promise<number> {
+  const box = await page.locator('.news-page').nth(index).boundingBox();
+  return Math.round(box?.x ?? NaN);
+}
+
+describe('news', () => {
+  it('browses the board, taps the third category, reads an article with related news and comes back', async () => {
+    const cats = (await post<{ objs: Category[] }>('/happ_findNewstypeList')).objs;
+    expect(cats.length).toBeGreaterThanOrEqual(3);
+    const third = cats[2];
+    const thirdNews = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: third.id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+    const article = thirdNews.find((n) => n.tempid === '' || n.tempid == null)!;
+    expect(article).toBeTruthy();
+
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const loads = recordListLoads(page);
+      await page.goto(clientUrl(portal, '#/news'));
+
+      const strip = page.locator('.news-strip__entry');
+      await expect.poll(() => strip.count(), { timeout: 15000 }).toBe(cats.length);
+      expect(await strip.allInnerTexts()).toEqual(cats.map((c) => c.name));
+      await page.locator('.news-page').nth(0).locator('.news-item').first().waitFor();
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+      expect(await page.locator('.news-page').nth(0).locator('.news-item__count').first().innerText()).toMatch(/^浏览次数：\d+次$/);
+      expect(await page.locator('.tab-bar__tab').allInnerTexts()).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
+      expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
+      expect(await page.locator('.tab-bar__tab.is-active img').getAttribute('src')).toBe('icons/tab/icon_news_active.svg');
+      await phone.shot('news-board');
+
+      await strip.nth(2).tap();
+      await expect.poll(() => strip.nth(2).getAttribute('class')).toContain('is-active');
+      await expect.poll(() => pageLeft(page, 2), { timeout: 10000 }).toBe(0);
+      await page.locator('.news-page').nth(2).getByText(article.title).waitFor();
+      await page.waitForTimeout(600);
+      // One load for the tap; the turn of the box it caused loads nothing more.
+      expect(loads.filter((t) => t === String(third.id))).toHaveLength(1);
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+      await phone.shot('news-third-category');
+
+      await page.locator('.news-page').nth(2).locator('.news-item', { hasText: article.title }).first().tap();
+      await waitForRoute(page, `/news/details/${article.id}/${third.id}`);
+      await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(article.title);
+      await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+      const related = await page.locator('.news-related__item').allInnerTexts();
+      expect(related.length).toBeLessThanOrEqual(4);
+      expect(related.map((t) => t.trim())).not.toContain(article.title);
+      expect(await page.locator('.news-article__meta').innerText()).toMatch(/浏览次数：\d+次\s+\d{4}-\d{2}-\d{2}/);
+      await expect.poll(() => page.title()).toBe(article.title);
+      expect(await page.locator('.nav-actions__share').count()).toBe(1);
+      expect(await page.locator('.tab-bar').count()).toBe(0);
+      await phone.shot('news-article');
+      // Scripts in the article never reach the page.
+      expect(await page.locator('.news-article__content script').count()).toBe(0);
+
+      await page.locator('.title-bar .back-control').tap();
+      await waitForRoute(page, '/news');
+      await expect.poll(() => page.locator('.news-strip__entry.is-active').innerText()).toBe(third.name);
+      expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
+      await phone.shot('news-board-back');
+    });
+  });
+
+  it('shows the same article in WeChat without a share button, after WeChat authorisation', async () => {
+    const cats = (await post<{ objs: Category[] }>('/happ_findNewstypeList')).objs;
+    const rows = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: cats[2].id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+    const article = rows.find((n) => n.tempid === '' || n.tempid == null)!;
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, `#/news/details/${article.id}/${cats[2].id}`));
+        // A visitor inside WeChat is sent through the authorisation page and comes back here.
+        await page.getByRole('button', { name: '同意' }).click({ timeout: 15000 });
+        await waitForRoute(page, `/news/details/${article.id}/${cats[2].id}`);
+        await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(article.title);
+        await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+        expect(await page.locator('.nav-actions__share').count()).toBe(0);
+        await phone.shot('news-article-weixin');
+      },
+      { weixin: true },
+    );
+  });
+
+  it('loads only web addresses into the template frame and shows the route title as text', async () => {
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const title = encodeURIComponent('<img src=x onerror=alert(1)>');
+      await page.goto(clientUrl(portal, `#/templates/${title}/${encodeURIComponent('javascript:alert(document.cookie)')}`));
+      await page.locator('.template-screen').waitFor({ timeout: 15000 });
+      expect(await page.locator('.title-bar__title').innerText()).toBe('<img src=x onerror=alert(1)>');
+      expect(await page.locator('.template-screen iframe').count()).toBe(0);
+      expect(await page.locator('.title-bar img').count()).toBe(0);
+
+      const page1 = `${portal.url}/web/h5temp?id=1`;
+      await page.goto(clientUrl(portal, `#/templates/${encodeURIComponent('专题页面')}/${encodeURIComponent(page1)}`));
+      await page.locator('.template-screen iframe').waitFor({ timeout: 15000 });
+      expect(await page.locator('.template-screen iframe').getAttribute('src')).toBe(page1);
+      // 375 x 667: the 640 x 970 page scaled into the area below the bar.
+      const frameBox = async () => {
+        const b = (await page.locator('.template-screen__frame').boundingBox())!;
+        return [b.x, b.y, b.width, b.height].map(Math.round);
+      };
+      // Polled: the screen slides in before it settles.
+      await expect.poll(frameBox, { timeout: 5000 }).toEqual([0, 44, 375, 667 - 44]);
+      await phone.shot('news-template');
+    });
+  });
+});
