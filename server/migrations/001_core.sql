@@ -126,6 +126,7 @@ CREATE INDEX collects_list ON collects (user_id, type, id DESC);
 CREATE TABLE wx_codes (
   code     TEXT    PRIMARY KEY,
   openid   TEXT    NOT NULL,
+  nickname TEXT    NOT NULL DEFAULT '',
   expires  INTEGER NOT NULL
 );
 

@@ -1,0 +1,51 @@
+// News: categories, the paged lists (top news, plain news, one category) and the article, whose
+// every reading counts in `rcount`.
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../context.js';
+import { PAGING, formSchema } from '../content/kit.js';
+import { flag } from '../content/fields.js';
+
+const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
+  istop, created`;
+
+type Row = Record<string, unknown>;
+
+/** `tempid` travels as '' when the record is an ordinary article; `istop` as true/false. */
+function newsRecord(row: Row): Row {
+  row.tempid = row.tempid ?? '';
+  row.istop = row.istop === 1;
+  return row;
+}
+
+export default function register(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  app.post('/happ_findNewstypeList', { schema: formSchema() }, async () =>
+    ctx.ok({ objs: db.prepare('SELECT id, name FROM news_types ORDER BY sort, id').all() }));
+
+  app.post('/happ_findNewsList', { schema: formSchema({ istop: 10, type: 20, ...PAGING }) }, async (req) => {
+    const top = flag(req.body, 'istop');
+    const type = ctx.int(req.body, 'type') ?? 0;
+    const { size, offset } = ctx.page(req);
+    const where = ['status = 1'];
+    const args: (number | string)[] = [];
+    if (top !== null) { where.push('istop = ?'); args.push(top ? 1 : 0); }
+    if (type > 0) { where.push('type_id = ?'); args.push(type); }
+    const objs = db.prepare(`SELECT ${NEWS_LIST_COLUMNS} FROM news WHERE ${where.join(' AND ')}
+      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Row[];
+    return ctx.ok({ objs: objs.map(newsRecord) });
+  });
+
+  const readArticle = db.transaction((id: number) => {
+    const done = db.prepare('UPDATE news SET rcount = rcount + 1 WHERE id = ? AND status = 1').run(id);
+    if (done.changes !== 1) return null;
+    return db.prepare(`SELECT ${NEWS_LIST_COLUMNS}, content FROM news WHERE id = ?`).get(id) as Row;
+  });
+
+  app.post('/happ_findNewsById', { schema: formSchema({ id: 20 }) }, async (req) => {
+    const id = ctx.int(req.body, 'id');
+    const row = id === undefined ? null : readArticle(id);
+    if (!row) return ctx.fail('该资讯不存在或已下线');
+    return ctx.ok({ obj: newsRecord(row) });
+  });
+}

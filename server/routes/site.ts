@@ -1,0 +1,83 @@
+// The site itself: its information record, the clock, districts, the release record, feedback,
+// the contact page and the staff's template pages.
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../context.js';
+import { formSchema } from '../content/kit.js';
+import { clip } from '../content/fields.js';
+
+const TOKEN_ONLY = { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } as const;
+
+export const FEEDBACK_MAX = 1000;
+/** Feedback messages one user may send per hour, so the table cannot be flooded. */
+export const FEEDBACK_PER_HOUR = 10;
+
+interface SiteRow { name: string; area: string; logo: string; phone: string; email: string; app_guide_imgs: string }
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A template page as the frame shows it: 640 px wide, the staff's markup inside. */
+function templatePage(title: string, content: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=640"><title>${escapeHtml(title)}</title>
+<style>body{margin:0;width:640px;font-family:"Noto Sans CJK SC","PingFang SC",sans-serif;color:#333;background:#fff}
+img{max-width:100%;display:block}h1{font-size:34px;margin:0;padding:28px 32px 12px}
+.tpl{padding:0 32px 32px;font-size:24px;line-height:1.7}</style></head>
+<body><h1>${escapeHtml(title)}</h1><div class="tpl">${content}</div></body></html>`;
+}
+
+export default function register(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx;
+
+  const webinfo = () => {
+    const r = db.prepare('SELECT * FROM site_info WHERE id = 1').get() as SiteRow | undefined;
+    if (!r) return null;
+    return { name: r.name, area: r.area, logo: r.logo, phone: r.phone, email: r.email, appGuideImgs: r.app_guide_imgs };
+  };
+  const siteInfo = async () => {
+    const info = webinfo();
+    return info ? ctx.ok({ webinfo: info }) : ctx.fail('站点信息暂不可用');
+  };
+  app.post('/hwebc_findwebinfo', { schema: formSchema() }, siteInfo);
+  app.get('/hwebc_findwebinfo', { schema: TOKEN_ONLY }, siteInfo);
+
+  app.post('/happ_servertime', { schema: formSchema() }, async () => ctx.ok({ time: ctx.now() }));
+
+  app.get('/happ_findCircleList', { schema: TOKEN_ONLY }, async () =>
+    ctx.ok({ objs: db.prepare('SELECT id, name FROM circles ORDER BY sort, id').all() }));
+
+  app.get('/happ_updateSoftware', { schema: TOKEN_ONLY }, async () => {
+    const r = db.prepare('SELECT id, name, content, isforce, url, created FROM software_releases ORDER BY created DESC, id DESC LIMIT 1')
+      .get() as { isforce: number } & Record<string, unknown> | undefined;
+    if (!r) return ctx.fail('暂无版本信息');
+    return ctx.ok({ obj: { ...r, isforce: r.isforce === 1 } });
+  });
+
+  app.post('/hcapp_feedback', { schema: formSchema({ content: FEEDBACK_MAX * 4 }) }, async (req) => {
+    const user = ctx.requireUser(req);
+    const content = ctx.str(req.body, 'content') ?? '';
+    if (!content) return ctx.fail('请输入您的意见建议');
+    if ([...content].length > FEEDBACK_MAX) return ctx.fail(`意见建议不能超过${FEEDBACK_MAX}字`);
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created > ?')
+      .get(user.id, ctx.now() - 3600_000) as { n: number };
+    if (recent.n >= FEEDBACK_PER_HOUR) return ctx.fail('提交太频繁，请稍后再试');
+    db.prepare('INSERT INTO feedback (user_id, content, created) VALUES (?, ?, ?)').run(user.id, clip(content, FEEDBACK_MAX), ctx.now());
+    return ctx.ok();
+  });
+
+  app.post('/happ_contact', { schema: formSchema() }, async () => {
+    const r = db.prepare("SELECT content FROM site_pages WHERE key = 'contact'").get() as { content: string } | undefined;
+    return ctx.ok(r ? { obj: { content: r.content } } : {});
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/web/h5temp', {
+    schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, token: { type: 'string', maxLength: 200 } } } },
+  }, async (req, reply) => {
+    const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
+    const r = db.prepare('SELECT title, content FROM templates WHERE id = ?').get(id) as { title: string; content: string } | undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!r) return reply.code(404).send(templatePage('页面不存在', '<p>该页面不存在或已下线。</p>'));
+    return reply.send(templatePage(r.title, r.content));
+  });
+}
