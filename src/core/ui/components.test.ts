@@ -58,6 +58,7 @@ describe('OutsideFrame and VideoFrame', () => {
     expect(f.getAttribute('src')).toBe('https://video.example.com/embed/1');
     expect(f.hasAttribute('allowfullscreen')).toBe(true);
     expect(f.getAttribute('frameborder')).toBe('0');
+    expect([f.style.width, f.style.height]).toEqual(['100%', '211px']);
     src.value = 'https://video.example.com/embed/2';
     await nextTick();
     expect(el.querySelector('iframe')!.getAttribute('src')).toBe('https://video.example.com/embed/2');
