@@ -27,7 +27,7 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves .e2e-out/<name>.png of the whole screen. */
+  /** Saves .e2e-out/<name>.png of the screen, once screen and pop-up animations have finished. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -54,6 +54,10 @@ export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): 
     context,
     page,
     async shot(name) {
+      // Let a screen's arrival animation finish, so the picture shows the screen at rest.
+      await page
+        .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+        .catch(() => {});
       const path = resolve(OUT_DIR, `${name}.png`);
       await page.screenshot({ path });
       return path;

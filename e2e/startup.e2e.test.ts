@@ -151,6 +151,15 @@ describe('start-up in the phone browser', () => {
     await phone.shot('startup-guard-login');
   });
 
+  it('a logged-in record whose role is too low meets the error screen with "无权访问"', async () => {
+    await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 4, token: 't', role: 0, isLoggedIn: true })));
+    await phone.page.goto(`${START}#/personal`);
+    await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/error');
+    await expect.poll(() => phone.page.locator('.error-screen__message').textContent()).toBe('无权访问');
+    await phone.shot('startup-error');
+    await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
+  });
+
   it('a kept screen comes back as it was left, at the same scroll position; a new one starts at the top', async () => {
     const page = phone.page;
     await page.goto(`${START}#/description`);

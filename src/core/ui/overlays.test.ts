@@ -131,3 +131,23 @@ describe('loading indicator', () => {
     expect(overlays.takeBack()).toBe(false);
   });
 });
+
+describe('back button', () => {
+  it('closes pop-ups first, then a screen’s own open overlay; once all are closed it passes the button on', async () => {
+    let menuOpen = true;
+    const off = overlays.onBack(() => {
+      if (!menuOpen) return false;
+      menuOpen = false;
+      return true;
+    });
+    const answer = overlays.confirm({ text: 'q' });
+    await flush();
+    expect(overlays.takeBack()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(menuOpen).toBe(true);
+    expect(overlays.takeBack()).toBe(true);
+    expect(menuOpen).toBe(false);
+    expect(overlays.takeBack()).toBe(false);
+    off();
+  });
+});

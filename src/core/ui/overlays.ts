@@ -220,14 +220,38 @@ export function openOverlays(): { kind: 'dialog' | 'sheet'; title?: string; text
     .map((e) => ({ kind: e.kind, title: e.spec.title, text: e.kind === 'dialog' ? e.spec.text : undefined }));
 }
 
-/** The back button goes to overlays first: the loading indicator swallows it, else the newest closes. */
-export function takeBack(): boolean {
-  if (loadingShown) return true;
-  const open = entries.filter((e) => e.show);
-  const top = open[open.length - 1];
-  if (!top) return false;
-  dismiss(top);
-  return true;
+const backTakers: (() => boolean)[] = [];
+
+/**
+ * A screen's own overlay (a drop-down menu, a picker) takes the back button while open: `take`
+ * closes it and answers true, or answers false when it is not open. Returns the unregister function.
+ */
+export function onBack(take: () => boolean): () => void {
+  backTakers.push(take);
+  return () => {
+    const i = backTakers.indexOf(take);
+    if (i >= 0) backTakers.splice(i, 1);
+  };
 }
 
-export const overlays = { popup, alert, confirm, actionSheet, loading, takeBack, openOverlays };
+/** The back button goes to overlays first: the loading indicator swallows it, else the newest open one closes. */
+export function takeBack(): boolean {
+  if (loadingShown) return true;
+  // Pop-ups and sheets are modal and lie above everything a screen shows: they go first.
+  const open = entries.filter((e) => e.show);
+  const top = open[open.length - 1];
+  if (top) {
+    dismiss(top);
+    return true;
+  }
+  for (const take of [...backTakers].reverse()) {
+    try {
+      if (take()) return true;
+    } catch (e) {
+      console.error('back-button handler failed', e);
+    }
+  }
+  return false;
+}
+
+export const overlays = { popup, alert, confirm, actionSheet, loading, takeBack, onBack, openOverlays };
