@@ -1,6 +1,6 @@
 // Display transformations: stored picture names to addresses, the discount figure, dates, and
 // forum text with its emoticon codes as pictures.
-import DOMPurify from 'dompurify';
+import { sanitizeHtml } from './ui/sanitize';
 import { _config } from './config';
 import { faceImage } from './faces';
 
@@ -115,7 +115,7 @@ export function faceMarkup(text: string): string {
  */
 export function face(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  return DOMPurify.sanitize(faceMarkup(text));
+  return sanitizeHtml(faceMarkup(text));
 }
 
 export const filters = {
