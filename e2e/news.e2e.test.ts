@@ -134,6 +134,11 @@ describe('news', () => {
     await withPhone(
       async (phone) => {
         const { page } = phone;
+        // The client has been opened before, so the session token exists when the link is followed.
+        await page.goto(clientUrl(portal, '#/news'));
+        await expect
+          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? ''), { timeout: 15000 })
+          .not.toBe('');
         await page.goto(clientUrl(portal, `#/news/details/${article.id}/${cats[2].id}`));
         // A visitor inside WeChat is sent through the authorisation page and comes back here.
         await page.getByRole('button', { name: '同意' }).click({ timeout: 15000 });
