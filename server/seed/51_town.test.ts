@@ -9,12 +9,10 @@ import { dayKey, previousDay } from '../content/points.js';
 import { metresBetween } from '../routes/merchants.js';
 import { DEMO_MOBILE, seed } from './51_town.js';
 import { REPLY_TEXTS, THEMES, TOWN_CENTRE } from './50_town_data.js';
+import { face } from '../../src/core/faces.js';
 
-// The client's emoticon table, in its order; forum texts may only use these codes.
-const EMOTICONS = ('呲牙 微笑 撇嘴 色 发呆 流泪 害羞 闭嘴 睡 大哭 尴尬 发怒 调皮 流汗 惊讶 难过 冷汗 抓狂 吐 偷笑 可爱 白眼 傲慢 饥饿 困 '
-  + '惊恐 糗大了 憨笑 大兵 奋斗 咒骂 疑问 嘘... 晕 折磨 衰 敲打 再见 擦汗 抠鼻 可怜 坏笑 左哼哼 右哼哼 哈欠 鄙视 委屈 快哭了 '
-  + '阴险 亲亲 吓 猪头 拥抱 月亮 太阳 炸弹 骷髅 菜刀 爱心 西瓜 咖啡 米饭 胜利 强 弱 握手 不行 抱拳 勾引 好的 示爱 玫瑰 凋谢 '
-  + '飞吻 爱情').split(' ').map((n) => `[${n}]`);
+// Forum texts may only use the codes of the client's own emoticon table.
+const EMOTICONS = face.map((f) => f.name);
 
 let app: FastifyInstance;
 let dataDir: string;
