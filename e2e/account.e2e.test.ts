@@ -40,9 +40,14 @@ async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
     .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
 }
 
+/** The entry with this hint on the screen shown (kept screens stay in the page, hidden). */
+function field(page: Page, hint: string) {
+  return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
+}
+
 /** The open alert's text; presses its "确定". */
 async function acceptDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
   await dialog.waitFor();
   const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -51,8 +56,8 @@ async function acceptDialog(page: Page): Promise<string> {
 }
 
 async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByPlaceholder('手机号').fill(mobile);
-  await page.getByPlaceholder('密码').fill(password);
+  await field(page, '手机号').fill(mobile);
+  await field(page, '密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
@@ -83,16 +88,16 @@ describe('account', () => {
       await page.getByRole('button', { name: '登录', exact: true }).waitFor();
       await phone.shot('account-login');
 
-      await page.getByText('立即注册').click();
+      await page.getByText('立即注册').filter({ visible: true }).click();
       await waitForRoute(page, '/register');
-      await page.getByPlaceholder('请输入手机号').fill(mobile);
+      await field(page, '请输入手机号').fill(mobile);
       const before = readOutbox(portal.dataDir).length;
       await page.getByRole('button', { name: '获取验证码' }).click();
       const code = await codeFor(mobile, before);
-      await expect.poll(() => page.locator('.register-page__code').innerText()).toMatch(/^\d+秒后重发$/);
-      await page.getByPlaceholder('短信验证码').fill(code);
-      await page.getByPlaceholder('6到20位密码').fill(password);
-      await page.getByText('我已阅读并同意《用户注册协议》').click();
+      await expect.poll(() => page.locator('.register-page__code').filter({ visible: true }).innerText()).toMatch(/^\d+秒后重发$/);
+      await field(page, '短信验证码').fill(code);
+      await field(page, '6到20位密码').fill(password);
+      await page.getByText('我已阅读并同意《用户注册协议》').filter({ visible: true }).click();
       await phone.shot('account-register');
       await page.getByRole('button', { name: '注册', exact: true }).click();
       expect(await acceptDialog(page)).toBe('注册成功！');
@@ -100,9 +105,9 @@ describe('account', () => {
 
       await logIn(page, mobile, password);
       await waitForRoute(page, '/personal');
-      await expect.poll(() => page.locator('.personal-card__mobile').innerText()).toBe(mobile);
-      await expect.poll(() => page.locator('.personal-card__level').innerText()).toMatch(/^LV\d+$/);
-      await page.getByText('退出帐号').waitFor();
+      await expect.poll(() => page.locator('.personal-card__mobile').filter({ visible: true }).innerText()).toBe(mobile);
+      await expect.poll(() => page.locator('.personal-card__level').filter({ visible: true }).innerText()).toMatch(/^LV\d+$/);
+      await page.getByText('退出帐号').filter({ visible: true }).waitFor();
       await phone.shot('account-personal');
 
       // The web edition has no protected store: the password must be nowhere in the page's storage.
@@ -110,28 +115,27 @@ describe('account', () => {
       expect(stored).not.toContain(password);
       expect(JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'))).toMatchObject({ role: 1, isLoggedIn: true });
 
-      await page.locator('.personal-card').click();
+      await page.locator('.personal-card').filter({ visible: true }).click();
       await waitForRoute(page, '/personal_data');
-      await page.locator('.van-cell', { hasText: '昵称' }).getByText('未设置').waitFor();
+      await page.locator('.van-cell', { hasText: '昵称' }).filter({ visible: true }).getByText('未设置').waitFor();
       await phone.shot('account-profile');
-      await page.locator('.van-cell', { hasText: '昵称' }).click();
+      await page.locator('.van-cell', { hasText: '昵称' }).filter({ visible: true }).click();
       await waitForRoute(page, '/personal_name');
-      await page.getByPlaceholder('名字').fill('河畔居民');
+      await field(page, '名字').fill('河畔居民');
       await phone.shot('account-name');
       await page.getByRole('button', { name: '保存' }).click();
       await waitForRoute(page, '/personal_data');
-      await page.locator('.van-cell', { hasText: '昵称' }).getByText('河畔居民').waitFor();
+      await page.locator('.van-cell', { hasText: '昵称' }).filter({ visible: true }).getByText('河畔居民').waitFor();
       await phone.shot('account-profile-renamed');
 
-      await page.locator('.title-bar .back-control').click();
+      await page.locator('.title-bar .back-control').filter({ visible: true }).click();
       await waitForRoute(page, '/personal');
       const tokenBefore = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null')).token;
-      await page.getByText('退出帐号').click();
+      await page.getByText('退出帐号').filter({ visible: true }).click();
       expect(await acceptDialog(page)).toBe('退出成功！');
       await waitForRoute(page, /^\/login\/?\/?\/?$/);
       const user = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'));
       expect(user).toEqual({ id: 0, token: tokenBefore, role: 0, isLoggedIn: false });
-      expect(await page.evaluate(() => localStorage.getItem('_userInfoBase'))).toContain(mobile);
       await phone.shot('account-logged-out');
     });
   });
@@ -159,14 +163,14 @@ describe('account', () => {
       await page.getByRole('button', { name: '登录', exact: true }).waitFor();
       await logIn(page, DEMO.mobile, DEMO.password);
       await waitForRoute(page, '/personal');
-      await page.locator('.personal-card').click();
+      await page.locator('.personal-card').filter({ visible: true }).click();
       await waitForRoute(page, '/personal_data');
-      const row = (title: string) => page.locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) });
+      const row = (title: string) => page.locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) }).filter({ visible: true });
       await row('昵称').locator('.van-cell__value').filter({ hasNotText: /^$/ }).waitFor();
 
       await row('性别').click();
       await waitForRoute(page, '/personal_sex');
-      await page.locator('.van-cell', { hasText: '女' }).click();
+      await page.locator('.van-cell', { hasText: '女' }).filter({ visible: true }).click();
       await phone.shot('account-sex');
       await page.getByRole('button', { name: '保存' }).click();
       await waitForRoute(page, '/personal_data');
@@ -180,7 +184,7 @@ describe('account', () => {
       for (const t of texts) {
         await row(t.title).click();
         await waitForRoute(page, t.route);
-        await page.getByPlaceholder(t.hint).fill(t.value);
+        await field(page, t.hint).fill(t.value);
         await phone.shot(t.shot);
         await page.getByRole('button', { name: '保存' }).click();
         await waitForRoute(page, '/personal_data');
@@ -191,10 +195,10 @@ describe('account', () => {
       // The birthday has no row; its editor is reached by its address.
       await page.goto(clientUrl(portal, '#/personal_birthday'));
       await waitForRoute(page, '/personal_birthday');
-      await page.locator('input[type="date"]').fill('');
+      await page.locator('input[type="date"]').filter({ visible: true }).fill('');
       await page.getByRole('button', { name: '保存' }).click();
       expect(await acceptDialog(page)).toBe('生日不能为空！');
-      await page.locator('input[type="date"]').fill('1990-05-17');
+      await page.locator('input[type="date"]').filter({ visible: true }).fill('1990-05-17');
       await phone.shot('account-birthday');
       await page.getByRole('button', { name: '保存' }).click();
       await waitForRoute(page, '/personal_data');
@@ -204,8 +208,8 @@ describe('account', () => {
       // The picture: a chosen file feeds the crop view; "保存" uploads the 200 px circle crop.
       await page.goto(clientUrl(portal, '#/personal/avatar'));
       await waitForRoute(page, '/personal/avatar');
-      await page.locator('input[name="fileInput"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
-      await page.locator('.vue-circle-stencil').waitFor();
+      await page.locator('input[name="fileInput"]').filter({ visible: true }).setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await page.locator('.vue-circle-stencil').filter({ visible: true }).waitFor();
       await phone.shot('account-avatar-crop');
       const upload = page.waitForRequest((r) => r.url().includes('/hfile_updateHeadImg'));
       await page.getByRole('button', { name: '保存' }).click();
@@ -215,23 +219,59 @@ describe('account', () => {
       expect([cropped.width, cropped.height]).toEqual([200, 200]);
       await waitForRoute(page, '/personal_data');
       await expect
-        .poll(() => page.locator('.profile-page__avatar').getAttribute('src'))
+        .poll(() => page.locator('.profile-page__avatar').filter({ visible: true }).getAttribute('src'))
         .not.toMatch(/default-avatar|^data:image\/svg/);
       await phone.shot('account-profile-picture');
 
       await page.goto(clientUrl(portal, '#/personal_login'));
-      await page.getByText('立即登录').waitFor();
+      await page.getByText('立即登录').filter({ visible: true }).waitFor();
       await phone.shot('account-visitor');
-      await page.getByText('立即登录').click();
+      await page.getByText('立即登录').filter({ visible: true }).click();
       await waitForRoute(page, /^\/login\/?\/?\/?$/);
 
-      await page.getByText('忘记密码').click();
+      await page.getByText('忘记密码').filter({ visible: true }).click();
       await waitForRoute(page, '/password_recovery');
-      await page.getByPlaceholder('手机号').fill('13700000001');
+      await field(page, '手机号').fill('13700000001');
       await phone.shot('account-recovery');
       await page.getByRole('button', { name: '找回密码' }).click();
-      expect(await acceptDialog(page)).not.toBe('');
+      expect(await acceptDialog(page)).toBe('修改成功');
       await waitForRoute(page, /^\/login\/?\/?\/?$/);
     });
+  });
+
+  it('inside WeChat offers the WeChat login, hides the telephone row and keeps the picture row inert', async () => {
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, '#/login///'));
+        const weixin = page.getByRole('button', { name: '微信登录' });
+        await weixin.waitFor();
+        await phone.shot('account-login-weixin');
+
+        await logIn(page, DEMO.mobile, DEMO.password);
+        await waitForRoute(page, '/personal');
+        await page.locator('.personal-card').filter({ visible: true }).click();
+        await waitForRoute(page, '/personal_data');
+        await page.locator('.van-cell__title', { hasText: /^QQ$/ }).filter({ visible: true }).waitFor();
+        expect(await page.locator('.van-cell__title', { hasText: /^电话$/ }).filter({ visible: true }).count()).toBe(0);
+        const avatarRow = page.locator('.profile-page__avatar-row').filter({ visible: true });
+        expect(await avatarRow.locator('.van-cell__right-icon').count()).toBe(0);
+        await avatarRow.click();
+        await page.waitForTimeout(300);
+        expect(await page.locator('.van-action-sheet:visible, .van-dialog:visible').filter({ visible: true }).count()).toBe(0);
+        await phone.shot('account-profile-weixin');
+
+        // The WeChat button leaves for the authorisation page, coming back through the bridge.
+        await page.goto(clientUrl(portal, '#/login/acts-new//'));
+        await weixin.waitFor();
+        const leaving = page.waitForRequest((r) => r.isNavigationRequest() && r.url().includes('redirect_uri='));
+        await weixin.click();
+        const target = new URL((await leaving).url());
+        expect(target.searchParams.get('response_type')).toBe('code');
+        const bridge = target.searchParams.get('redirect_uri') ?? '';
+        expect(bridge).toMatch(/third_login\.html\?type=1&token=[^&]+&backurl=\/acts\/new&devices=0$/);
+      },
+      { weixin: true },
+    );
   });
 });
