@@ -34,7 +34,9 @@ export function sameSiteAddress(raw: string, req: FastifyRequest): URL | null {
   if (raw.startsWith('/') && !raw.startsWith('//')) return new URL(raw, 'http://stand-in.local');
   try {
     const u = new URL(raw);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.host === req.host) return u;
+    // Both sides through URL, so "host:80" and "host" compare equal.
+    const own = new URL(`${u.protocol}//${req.host}`).host;
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.host === own) return u;
   } catch { /* not an address */ }
   return null;
 }

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentApp, type ContentApp } from '../content/testkit.js';
+import { execFileSync } from 'node:child_process';
+import { redactUrl } from '../app.js';
+
+let c: ContentApp;
+beforeAll(async () => { c = await contentApp(); });
+afterAll(async () => { await c.close(); });
+
+const get = async (url: string) => c.app.inject({ method: 'GET', url });
+
+// Every path that acts for the user, as the client sends them.
+const HCAPP = [
+  '/hcapp_logout', '/hcapp_findUser', '/hcapp_updateUser', '/hcapp_collect', '/hcapp_recollect', '/hcapp_findCollectList',
+  '/hcapp_qiandaolog_month', '/hcapp_qiandao', '/hcapp_gift_ex', '/hcapp_mycount', '/hcapp_findMyRelease',
+  '/hcapp_findLaunchList', '/hcapp_mySignup', '/hcapp_mySignupById', '/hcapp_myTheme', '/hcapp_feedback',
+  '/hcapp_update_password', '/hcapp_launchAct', '/hcapp_activity_reg', '/hcapp_coupons_reg', '/hcapp_launchMer',
+  '/hcapp_launchCate', '/hcapp_sendbbs_theme', '/hcapp_replybbs_theme',
+];
+
+describe('envelope', () => {
+  it.each(HCAPP)('%s answers -1 with HTTP 200 without a logged-in session', async (path) => {
+    for (const token of [undefined, '', 'unknown-token']) {
+      const r = await c.app.inject({ method: 'POST', url: token === undefined ? path : `${path}?token=${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: 'type=1&pid=1' });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toMatchObject({ state: -1 });
+    }
+  });
+
+  it('sends the no-referrer and nosniff headers on replies and pages', async () => {
+    for (const r of [await get('/happ_findCircleList?token='), await get('/web/h5temp?id=1'), await get('/nowhere')]) {
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('keeps the token out of the request log', async () => {
+    expect(redactUrl('/hcapp_findUser?token=abc123&x=1')).toBe('/hcapp_findUser?token=[redacted]&x=1');
+    // The logger writes straight to the process's output, so a child process runs one request.
+    const script = `
+      import { buildApp } from './server/app.ts';
+      import { mkdtempSync } from 'node:fs';
+      import { tmpdir } from 'node:os';
+      const app = await buildApp({ dataDir: mkdtempSync(tmpdir() + '/portal-log-'), dbPath: ':memory:', logger: true });
+      await app.inject({ method: 'POST', url: '/hcapp_findUser?token=SECRET-TOKEN-VALUE' });
+      await app.close();`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(out).toContain('/hcapp_findUser?token=[redacted]');
+    expect(out).not.toContain('SECRET-TOKEN-VALUE');
+  });
+});
+
+describe('site information', () => {
+  it.each(['POST', 'GET'] as const)('answers the record by %s', async (method) => {
+    const r = (await c.app.inject({ method, url: '/hwebc_findwebinfo?token=' })).json();
+    expect(r.state).toBe(1);
+    expect(r.webinfo).toMatchObject({ name: '渟溪汇', area: expect.any(String), phone: expect.any(String), email: expect.stringContaining('@') });
+    expect(r.webinfo.logo).toMatch(/^\/uploads\/.+\.jpg$/);
+    const guides = r.webinfo.appGuideImgs.split(',');
+    expect(guides.length).toBeGreaterThanOrEqual(3);
+    for (const g of [r.webinfo.logo, ...guides]) expect((await get(g)).statusCode).toBe(200);
+  });
+
+  it('answers the server time, the districts by GET and the release record by GET', async () => {
+    const before = Date.now();
+    const t = await c.post('/happ_servertime');
+    expect(t.time).toBeGreaterThanOrEqual(before);
+    const d = (await get('/happ_findCircleList?token=')).json();
+    expect(d.state).toBe(1);
+    expect(d.objs.length).toBeGreaterThanOrEqual(5);
+    expect(d.objs[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
+    const v = (await get('/happ_updateSoftware?token=')).json();
+    expect(v.obj).toMatchObject({ name: expect.stringMatching(/^\d+(\.\d+)+$/), content: expect.any(String), isforce: false });
+  });
+
+  it('takes feedback from a logged-in user, refuses an empty one and limits a flood', async () => {
+    const u = c.user();
+    expect((await c.post('/hcapp_feedback', { content: '' }, u.token)).state).toBe(0);
+    expect((await c.post('/hcapp_feedback', { content: '夜市的垃圾桶能不能多放几个？' }, u.token))).toEqual({ state: 1, errormes: '' });
+    const states: number[] = [];
+    for (let i = 0; i < 10; i++) states.push((await c.post('/hcapp_feedback', { content: `第${i}条` }, u.token)).state);
+    expect(states.at(-1)).toBe(0);
+    expect(states.filter((s) => s === 1)).toHaveLength(9);
+  });
+
+  it('answers the contact page as markup in obj.content', async () => {
+    const r = await c.post('/happ_contact');
+    expect(r.state).toBe(1);
+    expect(r.obj.content).toMatch(/<p>/);
+  });
+});
+
+describe('template pages', () => {
+  it('shows a template by id and a plain missing page otherwise', async () => {
+    const ok = await get('/web/h5temp?id=1');
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toMatch(/text\/html/);
+    expect(ok.body).toContain('渟溪春季游园会');
+    for (const id of ['999', 'abc', '1%20OR%201=1']) {
+      const r = await get(`/web/h5temp?id=${id}`);
+      expect(r.statusCode).toBe(404);
+      expect(r.body).toContain('页面不存在');
+    }
+  });
+});
