@@ -176,4 +176,63 @@ describe('news', () => {
       await phone.shot('news-template');
     });
   });
+  it('opens a template record from the board, the category list, the link, search and WeChat authorisation screens', async () => {
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const rows = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+      const designed = rows.find((n) => n.tempid !== '' && n.tempid != null)!;
+      expect(designed).toBeTruthy();
+      await page.goto(clientUrl(portal, '#/news'));
+      await page.locator('.news-page').nth(0).locator('.news-item', { hasText: designed.title }).first().tap();
+      await waitForRoute(page, `/templates/${designed.title}/${portal.url}/web/h5temp?id=${designed.tempid}`);
+      expect(await page.locator('.title-bar__title').innerText()).toBe(designed.title);
+      await page.locator('.template-screen iframe').waitFor();
+      await page.waitForTimeout(500);
+      await phone.shot('news-template-record');
+
+      await page.goto(clientUrl(portal, '#/news/list/2'));
+      await expect.poll(() => page.locator('.news-list .news-item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+      expect(await page.locator('.news-list .title-bar__title').innerText()).toBe('相关资讯');
+      await page.waitForTimeout(500);
+      await phone.shot('news-list');
+
+      const outside = `${portal.url}/web/h5temp?id=1`;
+      await page.goto(clientUrl(portal, `#/link/${encodeURIComponent('周末徒步')}/${encodeURIComponent(outside)}/`));
+      await page.locator('.link-screen iframe').waitFor({ timeout: 10000 });
+      expect(await page.locator('.link-screen .title-bar__title').innerText()).toBe('我参加了周末徒步,小伙伴们快来给我投票吧。');
+      expect(await page.locator('.tab-bar__tab.is-active').count()).toBe(0);
+      await page.waitForTimeout(500);
+      await phone.shot('link-screen');
+
+      await page.goto(clientUrl(portal, '#/search/'));
+      await page.getByPlaceholder('请输入想找的标题名称').waitFor({ timeout: 10000 });
+      expect(await page.getByText('清空历史记录').count()).toBe(1);
+      await page.waitForTimeout(500);
+      await phone.shot('search-screen');
+
+      await page.goto(clientUrl(portal, '#/winxinLogin/'));
+      const frame = page.locator('.weixin-login iframe');
+      await frame.waitFor({ timeout: 10000 });
+      const src = new URL((await frame.getAttribute('src'))!);
+      const bridge = new URL(src.searchParams.get('redirect_uri')!);
+      expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl']);
+      expect(bridge.searchParams.get('backurl')).toBe('/home');
+      await page.frameLocator('.weixin-login iframe').getByRole('button', { name: '同意' }).waitFor({ timeout: 10000 });
+      await phone.shot('weixin-login-screen');
+    });
+  });
+
+  it('shows the template page without a title bar in WeChat', async () => {
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, `#/templates/${encodeURIComponent('专题页面')}/${encodeURIComponent(`${portal.url}/web/h5temp?id=1`)}`));
+        await page.locator('.template-screen iframe').waitFor({ timeout: 15000 });
+        expect(await page.locator('.title-bar').count()).toBe(0);
+        await page.waitForTimeout(500);
+        await phone.shot('news-template-weixin');
+      },
+      { weixin: true },
+    );
+  });
 });
