@@ -105,6 +105,14 @@ function summary(r: RouteLocationNormalized) {
 
 /** Positions of the document's scroll per kept screen (full address), restored on return. */
 const scrollPositions = new Map<string, number>();
+const SCROLL_MEMORY = 50;
+
+function rememberScroll(address: string, top: number): void {
+  scrollPositions.delete(address);
+  scrollPositions.set(address, top);
+  // Far more than the kept screens; the oldest go first.
+  if (scrollPositions.size > SCROLL_MEMORY) scrollPositions.delete(scrollPositions.keys().next().value!);
+}
 
 export function createPortalRouter(history: RouterHistory = createWebHashHistory(), maps: ViewMap[] = AREA_VIEWS): Router {
   const router = createRouter({
@@ -117,7 +125,7 @@ export function createPortalRouter(history: RouterHistory = createWebHashHistory
 
   router.beforeEach((to, from) => {
     bus.emit(ROUTE_CHANGE_START, { to: summary(to), from: summary(from) });
-    if (typeof window !== 'undefined' && from.matched.length) scrollPositions.set(from.fullPath, window.scrollY);
+    if (typeof window !== 'undefined' && from.matched.length) rememberScroll(from.fullPath, window.scrollY);
     const name = to.name;
     if (!isRouteName(name)) return true;
     const verdict = guard(name, UserService.getUser());
