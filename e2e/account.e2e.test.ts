@@ -136,6 +136,8 @@ describe('account', () => {
       await waitForRoute(page, /^\/login\/?\/?\/?$/);
       const user = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'));
       expect(user).toEqual({ id: 0, token: tokenBefore, role: 0, isLoggedIn: false });
+      // The login screen is kept, but the last password is not waiting in it.
+      expect(await field(page, '密码').inputValue()).toBe('');
       await phone.shot('account-logged-out');
     });
   });

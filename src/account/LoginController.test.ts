@@ -101,9 +101,13 @@ describe('logging in', () => {
     const { ctx, c } = loginScreen();
     await logIn(c, '13800000000', 'wrong');
     expect(ctx.device.saved).toBeNull();
+    expect(c.state.password).toBe('wrong');
     await logIn(c, '13800000000', 'demo12345');
     expect(ctx.device.saved).toBe('demo12345');
     expect(JSON.stringify({ ...localStorage })).not.toContain('demo12345');
+    // The screen is kept: after a log-out it must not offer the last password again.
+    expect(c.state.password).toBe('');
+    expect(c.state.mobile).toBe('13800000000');
   });
 
   it('saves no password where there is no protected store', async () => {

@@ -70,6 +70,8 @@ export function LoginController(ctx: ScreenContext) {
       state.busy = false;
     }
     if (reply && reply.state === 1) {
+      // Kept screen: the typed password must not wait in the field for the next visitor.
+      state.password = '';
       const next = loginTarget(ctx.params);
       ctx.go(next.name, next.params);
       await savePassword(ctx.device, password).catch(() => {});

@@ -126,6 +126,8 @@ describe('registering', () => {
     expect(server.to('/happ_register')[0].fields).toEqual({ mobile: '13900000001', password: 'secret99', yzm: '123456', checked: 'true' });
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
     expect(ctx.openPopup()).toMatchObject({ title: '', text: '注册成功！' });
+    // The kept screen keeps no password or used code once the account exists.
+    expect([c.state.password, c.state.yzm]).toEqual(['', '']);
   });
 
   it('shows the refusal and stays', async () => {

@@ -61,6 +61,9 @@ export function RegisterCtrl(ctx: ScreenContext) {
       return;
     }
     if (reply && reply.state === 1) {
+      // Kept screen: neither the password nor the spent code waits in the fields.
+      state.password = '';
+      state.yzm = '';
       ctx.go('login');
       void ctx.alert('注册成功！');
     } else {
