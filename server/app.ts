@@ -135,7 +135,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
 
   // A path acting for the user answers -1 before its handler runs when the token has no
   // logged-in session.
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preValidation', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/hcapp_') && !sessionUser(req)) {
       return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));

@@ -1,6 +1,7 @@
 // Stored pictures: random names, the full picture and its medium (_m) and small (_s) renditions
 // side by side ("/uploads/ab12.jpg", "/uploads/ab12_m.jpg", "/uploads/ab12_s.jpg").
 import sharp from 'sharp';
+import { execFileSync } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,13 +81,26 @@ function escapeXml(s: string): string {
 /** Seed pictures repeat across fresh databases (tests): render each one once per machine. */
 const CACHE_DIR = join(tmpdir(), 'portal-seed-pictures-v1');
 
+let fontsKey: string | undefined;
+/** The Chinese fonts on this machine: a picture rendered before they were installed must not be reused. */
+function chineseFonts(): string {
+  if (fontsKey === undefined) {
+    try {
+      fontsKey = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', timeout: 5000 });
+    } catch {
+      fontsKey = '';
+    }
+  }
+  return fontsKey;
+}
+
 /** Generates a JPEG picture with both renditions in `uploadDir`; answers its stored name. */
 export async function makePicture(uploadDir: string, spec: PictureSpec): Promise<string> {
   const width = spec.width ?? 750;
   const height = spec.height ?? 420;
   const color = /^#[0-9a-f]{6}$/i.test(spec.color ?? '') ? spec.color! : '#3b82c4';
   const text = spec.text ?? '';
-  const key = createHash('sha256').update(JSON.stringify([width, height, color, text])).digest('hex').slice(0, 24);
+  const key = createHash('sha256').update(JSON.stringify([width, height, color, text, chineseFonts()])).digest('hex').slice(0, 24);
   mkdirSync(CACHE_DIR, { recursive: true });
   const cached = (suffix: string) => join(CACHE_DIR, `${key}${suffix}.jpg`);
   if (!existsSync(cached('_s'))) {
