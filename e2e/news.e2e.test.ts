@@ -69,6 +69,20 @@ async function pageLeft(page: Page, index: number): Promise<number> {
   return Math.round(box?.x ?? NaN);
 }
 
+/** A horizontal finger swipe across the slide box, from right to left. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) });
+  for (let x = 300; x >= 60; x -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('news', () => {
   it('browses the board, taps the third category, reads an article with related news and comes back', async () => {
     const cats = (await post<{ objs: Category[] }>('/happ_findNewstypeList')).objs;
@@ -124,6 +138,26 @@ describe('news', () => {
       await expect.poll(() => page.locator('.news-strip__entry.is-active').innerText()).toBe(third.name);
       expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
       await phone.shot('news-board-back');
+
+      // Swipes load the page swiped to; from the last page the box goes on to the first.
+      const before = loads.length;
+      for (const next of [3, 0]) {
+        await swipeLeft(page);
+        await expect.poll(() => pageLeft(page, next), { timeout: 10000 }).toBe(0);
+        await expect.poll(() => page.locator('.news-strip__entry.is-active').innerText()).toBe(cats[next].name);
+        await page.locator('.news-page').nth(next).locator('.news-item').first().waitFor();
+      }
+      await page.waitForTimeout(400);
+      expect(loads.slice(before)).toEqual([String(cats[3].id), String(cats[0].id)]);
+      await phone.shot('news-board-swiped');
+
+      // Back from an article opened on the page reached by looping: the box is still on it.
+      await page.locator('.news-page').nth(0).locator('.news-item').nth(0).tap();
+      await waitForRoute(page, /^\/(news\/details|templates)\//);
+      await page.goBack();
+      await waitForRoute(page, '/news');
+      await expect.poll(() => pageLeft(page, 0), { timeout: 10000 }).toBe(0);
+      expect(await page.locator('.news-strip__entry.is-active').innerText()).toBe(cats[0].name);
     });
   });
 
