@@ -74,14 +74,13 @@ describe('site information', () => {
     expect(v.obj).toMatchObject({ name: expect.stringMatching(/^\d+(\.\d+)+$/), content: expect.any(String), isforce: false });
   });
 
-  it('takes feedback from a logged-in user, refuses an empty one and limits a flood', async () => {
+  it('keeps feedback from a logged-in user and refuses an empty or overlong one', async () => {
     const u = c.user();
     expect((await c.post('/hcapp_feedback', { content: '' }, u.token)).state).toBe(0);
+    expect((await c.post('/hcapp_feedback', { content: '意'.repeat(1001) }, u.token)).state).toBe(0);
     expect((await c.post('/hcapp_feedback', { content: '夜市的垃圾桶能不能多放几个？' }, u.token))).toEqual({ state: 1, errormes: '' });
-    const states: number[] = [];
-    for (let i = 0; i < 10; i++) states.push((await c.post('/hcapp_feedback', { content: `第${i}条` }, u.token)).state);
-    expect(states.at(-1)).toBe(0);
-    expect(states.filter((s) => s === 1)).toHaveLength(9);
+    const rows = c.app.portal.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(u.id);
+    expect(rows).toEqual([{ content: '夜市的垃圾桶能不能多放几个？' }]);
   });
 
   it('answers the contact page as markup in obj.content', async () => {

@@ -8,8 +8,6 @@ import { clip } from '../content/fields.js';
 const TOKEN_ONLY = { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } as const;
 
 export const FEEDBACK_MAX = 1000;
-/** Feedback messages one user may send per hour, so the table cannot be flooded. */
-export const FEEDBACK_PER_HOUR = 10;
 
 interface SiteRow { name: string; area: string; logo: string; phone: string; email: string; app_guide_imgs: string }
 
@@ -59,9 +57,6 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const content = ctx.str(req.body, 'content') ?? '';
     if (!content) return ctx.fail('请输入您的意见建议');
     if ([...content].length > FEEDBACK_MAX) return ctx.fail(`意见建议不能超过${FEEDBACK_MAX}字`);
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created > ?')
-      .get(user.id, ctx.now() - 3600_000) as { n: number };
-    if (recent.n >= FEEDBACK_PER_HOUR) return ctx.fail('提交太频繁，请稍后再试');
     db.prepare('INSERT INTO feedback (user_id, content, created) VALUES (?, ?, ?)').run(user.id, clip(content, FEEDBACK_MAX), ctx.now());
     return ctx.ok();
   });
