@@ -96,15 +96,18 @@ describe('later starts', () => {
     expect(store.get('didTutorial')).toBe(true);
   });
 
-  it('a logged-in record logs in again with the stored mobile and the saved password', async () => {
+  it.each([
+    ['android', '1'],
+    ['ios', '2'],
+  ] as const)('a logged-in record logs in again with the stored mobile and the saved password (%s app)', async (os, loginSystem) => {
     standardServer();
     store.set('user', { id: 5, token: 'old', role: 1, isLoggedIn: true });
     store.set('_userInfoBase', { mobile: '13800000000' });
-    const device = fakeDevice({ os: () => 'android', native: true, userAgent: () => ANDROID_UA });
+    const device = fakeDevice({ os: () => os, native: true, userAgent: () => ANDROID_UA });
     await device.credentials.set('demo12345');
     await run(device).done;
     expect(server.requests.map((r) => r.path)).toEqual(['/happ_init', '/happ_userlogin']);
-    expect(server.to('/happ_userlogin')[0].fields).toEqual({ mobile: '13800000000', password: 'demo12345', loginArea: 'A1', loginSystem: '1' });
+    expect(server.to('/happ_userlogin')[0].fields).toEqual({ mobile: '13800000000', password: 'demo12345', loginArea: 'A1', loginSystem });
   });
 
   it('in a phone browser there is no saved password: the re-login goes without one', async () => {
@@ -256,6 +259,21 @@ describe('splash screen and share image', () => {
     vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(device.calls.some((c) => c.name === 'hideSplash')).toBe(false);
     vi.advanceTimersByTime(1);
+    expect(device.calls.filter((c) => c.name === 'hideSplash')).toHaveLength(1);
+  });
+
+  it('waits for neither the keyboard nor the status bar: the splash, the purge and the session go ahead', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    store.set('webinfo', WEBINFO);
+    store.set('newsPager', { page: 2 });
+    standardServer();
+    const never = () => new Promise<boolean>(() => {});
+    const device = fakeDevice({ deviceReady: () => Promise.resolve(), setupKeyboard: never, setStatusBarColor: never });
+    const { done } = run(device);
+    await vi.waitFor(() => expect(server.to('/happ_init')).toHaveLength(1));
+    await done;
+    expect(store.get('newsPager')).toBeNull();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(device.calls.filter((c) => c.name === 'hideSplash')).toHaveLength(1);
   });
 

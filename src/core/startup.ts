@@ -67,8 +67,10 @@ export async function startUp(deps: StartupDeps): Promise<void> {
   const { device, loading } = deps;
   await device.platformReady();
 
-  await device.setupKeyboard().catch(() => false);
-  await device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => false);
+  // Device settings are not waited for: a slow or missing plugin must not hold back the splash
+  // timer, the purge or the session.
+  device.setupKeyboard().catch(() => false);
+  device.setStatusBarColor(STATUS_BAR_COLOR).catch(() => false);
   // Nothing waits for the splash screen; it goes a fixed time after the device is ready.
   device
     .deviceReady()
