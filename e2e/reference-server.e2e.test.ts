@@ -38,6 +38,9 @@ describe('reference server pages', () => {
     await phone.shot('server-wx-authorize');
     await page.click('button.ok');
     await page.waitForURL(/\/www\/index\.html#\/news/);
+    // Back on the news board with the server's live articles.
+    await page.getByText('溪畔路慢行步道全线贯通').first().waitFor();
+    await phone.shot('server-back-on-news');
     const me = await page.evaluate(async (t) =>
       (await fetch(`/hcapp_findUser?token=${t}`, { method: 'POST' })).json(), token);
     expect(me.state).toBe(1);

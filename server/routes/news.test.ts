@@ -50,6 +50,8 @@ describe('news', () => {
     expect(a.obj.rcount).toBe(first.rcount + 1);
     expect(b.obj.rcount).toBe(first.rcount + 2);
     expect(a.obj.content).toMatch(/^<p>/);
+    // The inject host: pictures inside the article carry the server's whole address.
+    expect(a.obj.content).toMatch(/<img src="http:\/\/localhost(:80)?\/uploads\/[0-9a-f]+\.jpg"/);
     expect(a.obj.title).toBe(first.title);
     expect((await c.post('/happ_findNewsById', { id: 99999 })).state).toBe(0);
     expect((await c.post('/happ_findNewsById', {})).state).toBe(0);

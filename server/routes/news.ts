@@ -2,7 +2,7 @@
 // every reading counts in `rcount`.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema } from '../content/kit.js';
+import { PAGING, formSchema, publicBase } from '../content/kit.js';
 import { flag } from '../content/fields.js';
 
 const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
@@ -15,6 +15,14 @@ function newsRecord(row: Row): Row {
   row.tempid = row.tempid ?? '';
   row.istop = row.istop === 1;
   return row;
+}
+
+/**
+ * Pictures of this server inside an article get the address the request came in at, so they load
+ * in the phone edition too, whose pages do not come from this server.
+ */
+export function completePictures(html: string, base: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(\/uploads\/)/gi, `$1${base}$2`);
 }
 
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
@@ -46,6 +54,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const id = ctx.int(req.body, 'id');
     const row = id === undefined ? null : readArticle(id);
     if (!row) return ctx.fail('该资讯不存在或已下线');
+    row.content = completePictures(String(row.content), publicBase(req));
     return ctx.ok({ obj: newsRecord(row) });
   });
 }

@@ -151,20 +151,20 @@ const short = (t: string, n: number) => [...t].slice(0, n).join('');
 
 export async function seed(db: Database, h: SeedHelpers): Promise<void> {
   const categories: Article[][] = [LOCAL, SERVICE, CULTURE, EDUCATION];
-  // Pictures for about two of every three articles; the rest show as text only.
+  // Every article has a list picture; about two of every three also a banner in the article.
   const pictures = new Map<string, [string, string]>();
   let k = 0;
   for (const list of categories) {
     for (const [i, [title]] of list.entries()) {
       k += 1;
-      if (i % 3 === 2) continue;
       const color = COLORS[k % COLORS.length];
       const head = await h.picture({ text: short(title, 4), color, width: 400, height: 300 });
-      const banner = await h.picture({ text: short(title, 8), color, width: 750, height: 400 });
+      const banner = i % 3 === 2 ? '' : await h.picture({ text: short(title, 8), color, width: 750, height: 400 });
       pictures.set(title, [head, banner]);
     }
   }
   const tplPic = await h.picture({ text: '渟溪游园', color: '#4a9e5c', width: 640, height: 400 });
+  const nightPic = await h.picture({ text: '夜市地图', color: '#e0703a', width: 400, height: 300 });
 
   db.transaction(() => {
     const insTpl = db.prepare('INSERT INTO templates (title, content, created) VALUES (?, ?, ?)');
@@ -189,7 +189,7 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
     });
     // Two news entries stand for the template pages.
     TEMPLATES.forEach(([title], i) => {
-      const [head, banner] = i === 0 ? [tplPic, tplPic] : ['', ''];
+      const [head, banner] = i === 0 ? [tplPic, tplPic] : [nightPic, ''];
       insNews.run(typeIds[2 - i * 2], tplIds[i], title, i === 0 ? '游园会日程与路线一览' : '吃货必看的夜市攻略',
         banner, head, '', 260 + i * 41, i === 0 ? 1 : 0, h.now - (3 + i * 5) * HOUR);
     });
