@@ -37,12 +37,18 @@ export function createCapacitorDevice(): DevicePort {
   const listenBack = () => {
     if (listening) return;
     listening = true;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => {
-        const top = [...backHandlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq)[0];
-        top?.handler();
-      }),
-    );
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () => {
+          const top = [...backHandlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq)[0];
+          top?.handler();
+        }),
+      )
+      .catch((e) => {
+        // Without the listener the back button keeps the system's own behaviour.
+        listening = false;
+        console.error('back button unavailable', e);
+      });
   };
 
   return {
@@ -149,7 +155,9 @@ export function createCapacitorDevice(): DevicePort {
       return (await App.getInfo()).version;
     },
     closeApp() {
-      void import('@capacitor/app').then(({ App }) => App.exitApp());
+      import('@capacitor/app')
+        .then(({ App }) => App.exitApp())
+        .catch((e) => console.error('closing the app failed', e));
     },
     historyBack: () => window.history.back(),
     replacePage(url) {
