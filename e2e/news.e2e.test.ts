@@ -158,6 +158,18 @@ describe('news', () => {
       await waitForRoute(page, '/news');
       await expect.poll(() => pageLeft(page, 0), { timeout: 10000 }).toBe(0);
       expect(await page.locator('.news-strip__entry.is-active').innerText()).toBe(cats[0].name);
+
+      // The article's title bar took the site's contact data, which "投稿" now shows.
+      const webinfo = (await post<{ webinfo: { phone: string; email: string } }>('/hwebc_findwebinfo')).webinfo;
+      await page.getByRole('button', { name: '投稿' }).tap();
+      const dialog = page.locator('.van-dialog:visible');
+      await dialog.waitFor();
+      const text = await dialog.locator('.van-dialog__message').innerText();
+      const squeeze = (t: string) => t.replace(/\s/g, '');
+      expect(squeeze(text)).toContain(squeeze(`请将资讯线索或稿件发送${webinfo.email}邮箱或致电${webinfo.phone}，期待收到您的稿件。`));
+      await phone.shot('news-contribute');
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await dialog.waitFor({ state: 'hidden' });
     });
   });
 
