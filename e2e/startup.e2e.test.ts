@@ -26,6 +26,8 @@ interface Seen {
   path: string;
   query: Record<string, string>;
   fields: Record<string, string>;
+  /** Set once the answer has been handed to the page. */
+  answered?: boolean;
 }
 
 type Answer = Record<string, unknown> | ((seen: Seen) => Record<string, unknown>);
@@ -54,9 +56,9 @@ async function scripted(page: Page, answers: Record<string, Answer>): Promise<Se
     };
     seen.push(s);
     const a = answers[url.pathname];
-    if (!a) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ state: 0, errormes: '' }) });
-    const body = typeof a === 'function' ? a(s) : a;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    const body = !a ? { state: 0, errormes: '' } : typeof a === 'function' ? a(s) : a;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    s.answered = true;
   });
   return seen;
 }
@@ -72,14 +74,21 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 }
 
+// What start-up itself sends; the first screen may send its own requests in between.
+const STARTUP_PATHS = ['/hwebc_findwebinfo', '/happ_init', '/happ_userlogin', '/hcapp_findUser', '/happ_updateSoftware'];
+
 function paths(seen: Seen[]): string[] {
-  return seen.map((s) => s.path);
+  return seen.map((s) => s.path).filter((p) => STARTUP_PATHS.includes(p));
 }
 
-/** Waits until start-up has sent `path` and the page has handled the answer. */
-async function until(page: Page, seen: Seen[], path: string): Promise<void> {
-  await expect.poll(() => paths(seen).includes(path), { timeout: 15000 }).toBe(true);
-  await page.waitForTimeout(300);
+/** Waits until start-up has sent `path` and its answer has been handed to the page. */
+async function until(seen: Seen[], path: string): Promise<void> {
+  await expect.poll(() => seen.some((s) => s.path === path && s.answered), { timeout: 15000 }).toBe(true);
+}
+
+/** Polls a stored key until it holds `value`. */
+async function storedBecomes(page: Page, key: string, value: unknown): Promise<void> {
+  await expect.poll(() => stored(page, key), { timeout: 10000 }).toEqual(value);
 }
 
 describe('start-up in the phone browser', () => {
@@ -96,30 +105,32 @@ describe('start-up in the phone browser', () => {
 
   it('first start: site information asked, /happ_init with an empty token, anonymous record stored', async () => {
     await phone.page.goto(START);
-    await until(phone.page, seen, '/happ_init');
-    expect(paths(seen).slice(0, 2)).toEqual(['/hwebc_findwebinfo', '/happ_init']);
+    await until(seen, '/happ_init');
+    await storedBecomes(phone.page, 'user', { id: 0, token: 'first-token', role: 0, isLoggedIn: false });
+    expect(paths(seen)).toEqual(['/hwebc_findwebinfo', '/happ_init']);
     const init = seen.find((s) => s.path === '/happ_init')!;
     expect(init.method).toBe('POST');
     expect(init.query.token).toBe('');
     expect(init.fields).toEqual({ area: 'A7', token: '' });
-    expect(await stored(phone.page, 'user')).toEqual({ id: 0, token: 'first-token', role: 0, isLoggedIn: false });
     expect(await stored(phone.page, 'webinfo')).toEqual(WEBINFO);
     // No screen address: the home route; the share image points at the site logo.
     expect(new URL(phone.page.url()).hash).toBe('#/home');
     expect(await phone.page.getAttribute('#home_logo', 'src')).toBe(`${ORIGIN}/upload/site/logo.png`);
-    expect(await phone.page.title()).toBe('');
+    // The start page's own title is empty (the home screen later names the site).
+    expect(readFileSync(resolve(DIST, 'index.html'), 'utf8')).toMatch(/<title><\/title>/);
+    await phone.page.waitForSelector('#portal > *');
     await phone.shot('startup-first');
   });
 
   it('second start: no site-information request, the stored token is renewed', async () => {
     seen.length = 0;
     await phone.page.reload();
-    await until(phone.page, seen, '/happ_init');
-    expect(paths(seen)).not.toContain('/hwebc_findwebinfo');
+    await until(seen, '/happ_init');
+    await storedBecomes(phone.page, 'user', { id: 0, token: 'renewed-first-token', role: 0, isLoggedIn: false });
+    expect(paths(seen)).toEqual(['/happ_init']);
     const init = seen.find((s) => s.path === '/happ_init')!;
     expect(init.query.token).toBe('first-token');
     expect(init.fields.token).toBe('first-token');
-    expect(await stored(phone.page, 'user')).toEqual({ id: 0, token: 'renewed-first-token', role: 0, isLoggedIn: false });
   });
 
   it('a logged-in record logs in again with the stored mobile and loginArea, and no password (a browser keeps none)', async () => {
@@ -130,8 +141,8 @@ describe('start-up in the phone browser', () => {
     });
     seen.length = 0;
     await phone.page.reload();
-    await until(phone.page, seen, '/happ_userlogin');
-    expect(paths(seen).filter((p) => p !== '/hwebc_findwebinfo').slice(0, 2)).toEqual(['/happ_init', '/happ_userlogin']);
+    await until(seen, '/happ_userlogin');
+    expect(paths(seen)).toEqual(['/happ_init', '/happ_userlogin']);
     const login = seen.find((s) => s.path === '/happ_userlogin')!;
     expect(login.query.token).toBe('renewed-tok-11');
     // The harness's phone is an Android browser: its client kind is 1.
@@ -147,7 +158,7 @@ describe('start-up in the phone browser', () => {
     await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
     await phone.page.goto(`${START}#/acts/new`);
     await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/login/acts-new//');
-    await phone.page.waitForTimeout(300);
+    await phone.page.waitForSelector('#portal > *');
     await phone.shot('startup-guard-login');
   });
 
@@ -173,12 +184,12 @@ describe('start-up in the phone browser', () => {
       screen.appendChild(tall);
       window.scrollTo(0, 800);
     });
-    await page.waitForTimeout(100);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
     await page.evaluate(() => (location.hash = '#/aboutUs'));
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/aboutUs');
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
-    expect(await page.locator('#kept-mark').count()).toBe(0);
+    // The kept screen leaves the page and the new one starts at the top.
+    await expect.poll(() => page.locator('#kept-mark').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/description');
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(800);
@@ -205,10 +216,10 @@ describe('start-up in WeChat', () => {
 
   it('an anonymous record asks /hcapp_findUser after /happ_init and is logged in on state 1, without leaving the page', async () => {
     await phone.page.goto(START);
-    await until(phone.page, seen, '/hcapp_findUser');
+    await until(seen, '/hcapp_findUser');
+    await storedBecomes(phone.page, 'user', { id: 0, token: 'first-token', role: 1, isLoggedIn: true });
     expect(paths(seen)).toEqual(['/hwebc_findwebinfo', '/happ_init', '/hcapp_findUser']);
-    expect(seen[2].query.token).toBe('first-token');
-    expect(await stored(phone.page, 'user')).toEqual({ id: 0, token: 'first-token', role: 1, isLoggedIn: true });
+    expect(seen.find((s) => s.path === '/hcapp_findUser')!.query.token).toBe('first-token');
     expect(new URL(phone.page.url()).origin).toBe(ORIGIN);
     await phone.shot('startup-weixin');
   });
