@@ -20,10 +20,18 @@ afterAll(async () => {
 async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
   const phone = await openPhone(undefined, opts);
   const errors: string[] = [];
+  const trail: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
+  phone.page.on('console', (m) => trail.push(`${m.type()}: ${m.text()}`));
+  phone.page.on('framenavigated', (f) => f === phone.page.mainFrame() && trail.push(`at ${f.url()}`));
   try {
     await run(phone);
     expect(errors).toEqual([]);
+  } catch (e) {
+    // What the screen showed and did when the journey broke.
+    await phone.shot(`account-failed-${Date.now()}`).catch(() => {});
+    console.log(trail.join('\n'));
+    throw e;
   } finally {
     await phone.close();
   }
