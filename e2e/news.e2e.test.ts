@@ -268,6 +268,31 @@ describe('news', () => {
     });
   });
 
+  it('brings a WeChat visitor back to the same link screen after authorisation', async () => {
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, '#/news'));
+        await expect
+          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? ''), { timeout: 15000 })
+          .not.toBe('');
+        const outside = `${portal.url}/web/h5temp?id=1&from=share`;
+        const hash = `#/link/${encodeURIComponent('周末徒步')}/${encodeURIComponent(outside)}/${encodeURIComponent('/upload/x.jpg')}`;
+        await page.goto(clientUrl(portal, hash));
+        await page.getByRole('button', { name: '同意' }).click({ timeout: 15000 });
+        await waitForRoute(page, `/link/周末徒步/${outside}//upload/x.jpg`);
+        await page.locator('.link-screen iframe').waitFor({ timeout: 10000 });
+        expect(await page.locator('.link-screen iframe').getAttribute('src')).toBe(outside);
+        // WeChat shows no title bar; the tab bar stays, with no tab marked.
+        expect(await page.locator('.title-bar').count()).toBe(0);
+        expect(await page.locator('.tab-bar__tab.is-active').count()).toBe(0);
+        await page.waitForTimeout(500);
+        await phone.shot('link-screen-weixin');
+      },
+      { weixin: true },
+    );
+  });
+
   it('shows the template page without a title bar in WeChat', async () => {
     await withPhone(
       async (phone) => {

@@ -10,12 +10,23 @@ export function linkTitle(title: string): string {
   return '我参加了' + title + ',小伙伴们快来给我投票吧。';
 }
 
+/**
+ * The way back to this screen through WeChat's authorisation. The login bridge reads it as a
+ * query value and decodes it once, and the router decodes each segment again, so each part is
+ * encoded twice: written raw, an outside address ("http://…/p?a=1&b=2") would break both the
+ * bridge's query and the screen's address.
+ */
+export function linkReturnPath(title: string, url: string, image: string): string {
+  const part = (s: string) => encodeURIComponent(encodeURIComponent(s));
+  return `/link/${part(title)}/${part(url)}/${part(image)}`;
+}
+
 export function LinkController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const { title = '', url = '', image = '' } = ctx.params;
   const weixin = isWeiXin(ctx.device);
   if (weixin && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, `/link/${title}/${url}/${image}`);
+    void WeiXinLogin(ctx.device, true, linkReturnPath(title, url, image));
   }
   const state = reactive({ title: linkTitle(title), url, image, isWeixin: weixin });
   setPageTitle(state.title);

@@ -46,15 +46,20 @@ describe('the link screen', () => {
     expect((document.getElementById('home_logo') as HTMLImageElement).getAttribute('src')).toBe(TEST_BASE);
   });
 
-  it('in WeChat a visitor is checked with the link screen as the way back', async () => {
+  it('in WeChat a visitor is checked with a way back that opens the same link screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const ctx = testContext({ params: { title: 'T', url: 'u', image: 'i' }, device: { userAgent: () => WX } });
+      const ctx = testContext({ params: { title: '周末徒步', url: 'http://other.site/p?id=3&x=1', image: '/upload/i.jpg' }, device: { userAgent: () => WX } });
       LinkController(ctx);
       await server.settle();
       vi.runAllTimers();
       const to = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')!.args[0] as string;
-      expect(decodeURIComponent(to)).toContain('backurl=/link/T/u/i');
+      // As the bridge reads it (one decoding of its query), then as the router splits and decodes it.
+      const bridge = new URL(new URL(to.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+      expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl', 'devices']);
+      const [, route, ...parts] = bridge.searchParams.get('backurl')!.split('/');
+      expect(route).toBe('link');
+      expect(parts.map(decodeURIComponent)).toEqual(['周末徒步', 'http://other.site/p?id=3&x=1', '/upload/i.jpg']);
     } finally {
       vi.useRealTimers();
     }
