@@ -235,6 +235,22 @@ describe('update check', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('a failing update offer is neither shown nor left unhandled', async () => {
+    standardServer();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const u: UpdateCheck = {
+      checkUpdate: async () => {},
+      getVersionInfo: () => ({ isforce: false }),
+      forceUpdate: async () => {},
+      confirmUpdate: async () => {
+        throw new Error('download failed');
+      },
+    };
+    await expect(run(fakeDevice({ os: () => 'android', native: true }), { updates: u }).done).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('update failed', expect.any(Error)));
+    log.mockRestore();
+  });
+
   it('does not run inside WeChat', async () => {
     standardServer();
     const { u, calls } = updates({ isforce: true });

@@ -140,8 +140,13 @@ async function checkForUpdate(updates: UpdateCheck): Promise<void> {
   } catch {
     return;
   }
-  const info = updates.getVersionInfo();
-  if (!info) return;
-  if (info.isforce === true) updates.forceUpdate(info);
-  else updates.confirmUpdate(info);
+  try {
+    const info = updates.getVersionInfo();
+    if (!info) return;
+    // The update's own pop-ups and download may fail later; start-up shows nothing for that.
+    const asked = info.isforce === true ? updates.forceUpdate(info) : updates.confirmUpdate(info);
+    Promise.resolve(asked).catch((e) => console.error('update failed', e));
+  } catch (e) {
+    console.error('update check failed', e);
+  }
 }
