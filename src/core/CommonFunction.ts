@@ -1,6 +1,6 @@
 // Small client-side utilities shared by many screens: which client this is, the WeChat login,
 // version numbers, map coordinates and distances, and the emoticon picker's pages.
-import { send } from './http';
+import { plainNumber, send } from './http';
 import type { DevicePort } from './platform/types';
 import { settings, settingAddress } from './settings';
 import { face, type Face } from './faces';
@@ -75,12 +75,6 @@ export function compareNum(version: unknown): number | false {
   return Number(kept.join(''));
 }
 
-/** A number as plain decimal digits (no exponent form). */
-function decimal(n: number): string {
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  return n.toFixed(20).replace(/\.?0+$/, '');
-}
 
 export interface MapConversion {
   status?: number;
@@ -92,7 +86,7 @@ export interface MapConversion {
 export function BaiDuMap(longitude: number, latitude: number, ak?: string): Promise<MapConversion> {
   const base = settingAddress(settings.mapConvertUrl);
   const url =
-    `${base}${base.includes('?') ? '&' : '?'}coords=${decimal(longitude)},${decimal(latitude)}` +
+    `${base}${base.includes('?') ? '&' : '?'}coords=${plainNumber(longitude)},${plainNumber(latitude)}` +
     `&ak=${encodeURIComponent(ak || settings.mapKey)}`;
   return send<MapConversion>(url, { method: 'GET', token: false });
 }

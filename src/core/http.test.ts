@@ -24,6 +24,7 @@ describe('body encoding', () => {
     ['a list as name[i]', { ids: [3, 4] }, 'ids%5B0%5D=3&ids%5B1%5D=4'],
     ['a nested set as name[key], deeper levels too', { user: { name: '李', tags: ['a'] } }, 'user%5Bname%5D=%E6%9D%8E&user%5Btags%5D%5B0%5D=a'],
     ['shortest numbers and true/false', { a: 2.5, b: 10.0, c: true, d: false, e: 0 }, 'a=2.5&b=10&c=true&d=false&e=0'],
+    ['numbers never in exponent form', { lng: 1e-7, lat: -1.25e-8, big: 1.5e21 }, 'lng=0.0000001&lat=-0.0000000125&big=1500000000000000000000'],
     ["unreserved marks stay as they are", { "m-_.!~*'()": "-_.!~*'()" }, "m-_.!~*'()=-_.!~*'()"],
     ['an empty set gives an empty body', {}, ''],
   ])('%s', (_name, fields, body) => {

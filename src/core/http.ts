@@ -26,9 +26,23 @@ const STATUS_EVENTS: Record<number, string> = {
   500: 'server:error',
 };
 
+/**
+ * A number in its shortest decimal form without an exponent: String() gives the shortest digits
+ * but writes very small and very large numbers as "1e-7" or "1e+21", which the server reads as text.
+ */
+export function plainNumber(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, frac = '', expText] = m;
+  const digits = lead + frac;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
+  return sign + digits + '0'.repeat(Math.max(0, exp - frac.length));
+}
+
 function encodeValue(v: string | number | boolean): string {
-  // String() of a number is its shortest round-trip decimal form; integers have no point.
-  return encodeURIComponent(String(v));
+  return encodeURIComponent(typeof v === 'number' ? plainNumber(v) : String(v));
 }
 
 function pairs(name: string, value: FieldValue, out: string[]): void {
