@@ -5,6 +5,7 @@ import { store } from './store';
 import { settings } from './settings';
 import { BaiDuMap, Platform, WeiXinLogin, _WeiXinAccredit, compareNum, distance, faceFrameWork, isWeiXin, roundHalfAway } from './CommonFunction';
 import { face } from './faces';
+import { sessionStarted } from '../services/session';
 
 let server: ScriptedServer;
 
@@ -44,6 +45,21 @@ describe('WeChat login', () => {
     const bridge = new URL(url.searchParams.get('redirect_uri')!);
     return { url, hash, bridge };
   }
+
+  // Runs first: start-up's renewal is signalled once per run, and the cases below need it done.
+  it('without a token waits for start-up, so a first visit never asks with an empty token', async () => {
+    server.on('/hcapp_findUser', { json: { state: -1 } });
+    const device = fakeDevice();
+    let done = false;
+    const check = WeiXinLogin(device, false).then(() => { done = true; });
+    await server.settle();
+    expect(server.to('/hcapp_findUser')).toHaveLength(0);
+    expect(done).toBe(false);
+    store.set('user', { id: 0, token: 'fresh', role: 0, isLoggedIn: false });
+    sessionStarted();
+    await check;
+    expect(server.to('/hcapp_findUser')[0].query.token).toBe('fresh');
+  });
 
   it('state 1 marks the record logged in without leaving the page', async () => {
     store.set('user', { id: 0, token: 'tok', role: 0, isLoggedIn: false });

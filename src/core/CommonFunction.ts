@@ -6,7 +6,7 @@ import { settings, settingAddress } from './settings';
 import { face, type Face } from './faces';
 import { UserService } from '../services/UserService';
 import { _userInfo } from '../services/_userInfo';
-import { markLoggedIn } from '../services/session';
+import { markLoggedIn, whenSession } from '../services/session';
 
 export { face, type Face } from './faces';
 
@@ -57,6 +57,7 @@ export function _WeiXinAccredit(device: Redirecting, redirect: boolean, from?: s
  */
 export async function WeiXinLogin(device: Redirecting, redirect: boolean, from?: string): Promise<void> {
   let state: unknown;
+  await whenSession();
   try {
     state = (await _userInfo.base())?.state;
   } catch {

@@ -76,6 +76,31 @@ describe('first start', () => {
   });
 });
 
+describe('screens waiting for a session', () => {
+  it('go on even when start-up could not renew one', async () => {
+    // Fresh modules: the session is signalled once per run of the client.
+    vi.resetModules();
+    const fresh = {
+      ...(await import('./testing/scriptedServer')),
+      ...(await import('./startup')),
+      ...(await import('../services/session')),
+    };
+    const srv = fresh.scriptedServer();
+    srv.on('/hwebc_findwebinfo', { broken: true });
+    try {
+      let open = false;
+      void fresh.whenSession().then(() => { open = true; });
+      await Promise.resolve();
+      expect(open).toBe(false);
+      await fresh.startUp({ device: fakeDevice(), loading: loadingLog(), shareImage: () => null });
+      await Promise.resolve();
+      expect(open).toBe(true);
+    } finally {
+      srv.close();
+    }
+  });
+});
+
 describe('later starts', () => {
   beforeEach(() => {
     store.set('webinfo', WEBINFO);

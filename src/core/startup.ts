@@ -7,7 +7,7 @@ import { _config } from './config';
 import { isWeiXin, WeiXinLogin } from './CommonFunction';
 import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
-import { resetToAnonymous, savedPassword } from '../services/session';
+import { resetToAnonymous, savedPassword, sessionStarted } from '../services/session';
 
 export const STATUS_BAR_COLOR = '#de3031';
 export const SPLASH_DELAY_MS = 5000;
@@ -64,6 +64,15 @@ function siteLogo(): unknown {
 
 /** Everything up to the first screen's session; resolves when start-up has nothing more to do. */
 export async function startUp(deps: StartupDeps): Promise<void> {
+  try {
+    await startUpSteps(deps);
+  } finally {
+    // Screens waiting for a session go on even when this run could renew none.
+    sessionStarted();
+  }
+}
+
+async function startUpSteps(deps: StartupDeps): Promise<void> {
   const { device, loading } = deps;
   await device.platformReady();
 
@@ -106,6 +115,8 @@ export async function startSession(device: DevicePort, updates?: UpdateCheck): P
     await UserService.init();
   } catch {
     return;
+  } finally {
+    sessionStarted();
   }
   try {
     if (isWeiXin(device)) {

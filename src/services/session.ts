@@ -33,3 +33,20 @@ export function markLoggedIn(): void {
   const user = UserService.getUser();
   if (user) UserService.setUser({ ...user, role: 1, isLoggedIn: true });
 }
+
+let opened: () => void = () => {};
+const sessionOpen = new Promise<void>((resolve) => { opened = resolve; });
+
+/** Start-up's token renewal has answered or failed: whoever waits for a session may go on. */
+export function sessionStarted(): void {
+  opened();
+}
+
+/**
+ * Resolves when there is a token to speak for this client: at once when one is stored, otherwise
+ * once start-up's renewal is through. A first visit straight onto a shared page would otherwise ask
+ * the server (and WeChat's bridge) with an empty token.
+ */
+export function whenSession(): Promise<void> {
+  return UserService.getToken() ? Promise.resolve() : sessionOpen;
+}
