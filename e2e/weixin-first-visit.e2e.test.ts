@@ -20,9 +20,9 @@ it('a first visit onto a shared article goes through authorisation with a token 
   const list = await (await fetch(`${portal.url}/happ_findNewsList`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: 'page.pageSize=1&page.pageNo=1',
+    body: 'page.pageSize=10&page.pageNo=1',
   })).json() as { objs: { id: number; title: string; tempid: unknown }[] };
-  const article = list.objs.find((o) => !o.tempid) ?? list.objs[0];
+  const article = list.objs.find((o) => !o.tempid)!;
 
   await page.goto(clientUrl(portal, `#/news/details/${article.id}/`));
   await page.waitForURL(/\/stand-in\/wx\/authorize/);
