@@ -253,6 +253,7 @@ describe('news', () => {
       await page.goto(clientUrl(portal, '#/search/'));
       await page.getByPlaceholder('请输入想找的标题名称').waitFor({ timeout: 10000 });
       expect(await page.getByText('清空历史记录').count()).toBe(1);
+      await expect.poll(() => page.title()).toBe('搜索');
       await page.waitForTimeout(500);
       await phone.shot('search-screen');
 
@@ -263,6 +264,7 @@ describe('news', () => {
       const bridge = new URL(src.searchParams.get('redirect_uri')!);
       expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl']);
       expect(bridge.searchParams.get('backurl')).toBe('/home');
+      await expect.poll(() => page.title()).toBe('微信授权');
       await page.frameLocator('.weixin-login iframe').getByRole('button', { name: '同意' }).waitFor({ timeout: 10000 });
       await phone.shot('weixin-login-screen');
     });

@@ -30,6 +30,7 @@ export function LinkController(ctx: ScreenContext) {
   }
   const state = reactive({ title: linkTitle(title), url, image, isWeixin: weixin });
   setPageTitle(state.title);
-  setSharePicture(image);
+  // The link screen's picture stands as given, without the details screens' logo fallback.
+  setSharePicture(image, false);
   return { state, common: nav.common, share: () => nav.actions.share() };
 }

@@ -6,6 +6,7 @@ import { settings, settingAddress } from '../core/settings';
 import { TemplatesController, templateFit } from './TemplatesController';
 import { LinkController } from './LinkController';
 import { weixinLoginController } from './weixinLoginController';
+import { setSharePicture } from '../nav/pageIdentity';
 
 let server: ScriptedServer;
 const WX = 'Mozilla/5.0 MicroMessenger/8.0';
@@ -41,9 +42,14 @@ describe('the link screen', () => {
     expect((document.getElementById('home_logo') as HTMLImageElement).src).toBe(`${TEST_BASE}/upload/t.jpg`);
   });
 
-  it('an empty image leaves the share image at the base URI alone', () => {
+  it('an empty image leaves the share image at the base URI alone, even where an article put the logo behind it', () => {
+    store.set('webinfo', { logo: '/upload/logo.png' });
+    const img = document.getElementById('home_logo') as HTMLImageElement;
+    setSharePicture('/upload/article.jpg');
     LinkController(testContext({ params: { title: 'a', url: '', image: '' } }));
-    expect((document.getElementById('home_logo') as HTMLImageElement).getAttribute('src')).toBe(TEST_BASE);
+    // The base URI alone is no picture, so the browser reports a load failure.
+    img.onerror?.(new Event('error'));
+    expect(img.getAttribute('src')).toBe(TEST_BASE);
   });
 
   it('in WeChat a visitor is checked with a way back that opens the same link screen', async () => {

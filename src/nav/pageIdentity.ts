@@ -10,15 +10,21 @@ function shareImage(): HTMLImageElement | null {
   return el instanceof HTMLImageElement ? el : null;
 }
 
-/** Share image = base URI + `picture` (the address is set even for an empty picture). */
-export function setSharePicture(picture: unknown): void {
+/**
+ * Share image = base URI + `picture` (the address is set even for an empty picture). Only a
+ * details screen's item falls back to the site logo; other screens keep their own picture, and
+ * a fallback left by an earlier screen must not apply to theirs.
+ */
+export function setSharePicture(picture: unknown, logoFallback = true): void {
   const img = shareImage();
   if (!img) return;
-  img.onerror = () => {
-    img.onerror = null;
-    const logo = store.get<{ logo?: unknown }>('webinfo')?.logo;
-    if (typeof logo === 'string' && logo !== '') img.src = _config.uri + logo;
-  };
+  img.onerror = logoFallback
+    ? () => {
+        img.onerror = null;
+        const logo = store.get<{ logo?: unknown }>('webinfo')?.logo;
+        if (typeof logo === 'string' && logo !== '') img.src = _config.uri + logo;
+      }
+    : null;
   img.src = _config.uri + (typeof picture === 'string' ? picture : '');
 }
 
