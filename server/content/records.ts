@@ -17,6 +17,13 @@ export const MERCHANT_LIST_COLUMNS = `m.id, m.name, m.title, m.about, m.head_img
   m.links, m.status, m.created`;
 export const MERCHANT_COLUMNS = `${MERCHANT_LIST_COLUMNS}, m.info`;
 
+/**
+ * Coupon ids lie above this number and merchant ids below it: a coupon is kept as a favourite of
+ * the merchant kind under its own id, which therefore must name no merchant. Coupons are written
+ * with an explicit first id above it (later rows follow on).
+ */
+export const COUPON_ID_FLOOR = 100_000;
+
 export const COUPON_LIST_COLUMNS = `c.id, c.merchant_id AS pid, c.title, c.name, c.about, c.image,
   c.head_img AS headImg, c.pprice, c.price, c.is_dsf AS isDsf, c.links,
   c.end_time AS endTime, c.total, c.claimed, m.address, m.phone, m.latitude, m.longitude,

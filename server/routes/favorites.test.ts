@@ -29,6 +29,18 @@ describe('favourites', () => {
     expect((await c.post('/hcapp_findCollectList', { type }, u.token)).objs).toEqual([]);
   });
 
+  it('keeps the merchant of a coupon sent with the merchant kind, and removes it by either id', async () => {
+    const u = c.user();
+    const coupon = c.app.portal.db.prepare('SELECT id, merchant_id AS shop FROM coupons WHERE status = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; shop: number };
+    expect((await c.post('/hcapp_collect', { pid: coupon.id, type: 2 }, u.token)).state).toBe(1);
+    expect((await c.post('/hcapp_collect', { pid: coupon.shop, type: 2 }, u.token)).state).toBe(1);
+    const list = await c.post('/hcapp_findCollectList', { type: 2 }, u.token);
+    expect(list.objs.map((o: { id: number }) => o.id)).toEqual([coupon.shop]);
+    expect((await c.post('/hcapp_recollect', { pid: coupon.id, type: 2 }, u.token)).state).toBe(1);
+    expect((await c.post('/hcapp_findCollectList', { type: 2 }, u.token)).objs).toEqual([]);
+  });
+
   it('refuses an unknown kind or item, and pages newest first to an empty page', async () => {
     const u = c.user();
     expect((await c.post('/hcapp_collect', { pid: 1, type: 4 }, u.token)).state).toBe(0);

@@ -101,5 +101,11 @@ describe('the demo user\'s history', () => {
       const states = all<{ status: number }>(`SELECT DISTINCT status FROM ${table} WHERE user_id = ? ORDER BY status`, demoId).map((r) => r.status);
       expect(states, table).toEqual([0, 1]);
     }
+    expect(all('SELECT type, COUNT(*) AS n FROM collects WHERE user_id = ? GROUP BY type ORDER BY type', demoId))
+      .toEqual([{ type: 1, n: 3 }, { type: 2, n: 3 }, { type: 3, n: 3 }]);
+  });
+
+  it('gives no coupon the id of a merchant', () => {
+    expect(all('SELECT c.id FROM coupons c JOIN merchants m ON m.id = c.id')).toEqual([]);
   });
 });

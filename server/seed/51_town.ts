@@ -6,7 +6,7 @@ import type { SeedHelpers } from './index.js';
 import type { PictureSpec } from '../pictures.js';
 import { plainToHtml } from '../content/kit.js';
 import { addPoints, dayKey, previousDay, signinPoints, spendPoints } from '../content/points.js';
-import { freshCode } from '../content/records.js';
+import { COUPON_ID_FLOOR, freshCode } from '../content/records.js';
 import { PARTNER_PAGE, VIDEO_PAGE } from '../content/demoPages.js';
 import {
   ACTIVITIES, CATETYPES, CLASSIFIEDS, COUPONS, CONTACT_HTML, GIFTS, PALETTE, RELEASE, REPLY_TEXTS,
@@ -148,8 +148,8 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
     }
 
     // Coupons, each with its merchant's trade and place.
-    const insCoupon = db.prepare(`INSERT INTO coupons (merchant_id, title, name, about, image, head_img, pprice, price, content,
-      total, claimed, end_time, sort, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`);
+    const insCoupon = db.prepare(`INSERT INTO coupons (id, merchant_id, title, name, about, image, head_img, pprice, price, content,
+      total, claimed, end_time, sort, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`);
     const couponIds = COUPONS.map(([shop, title, pprice, price], i) => {
       const pic = pics.get(couponPics[i]);
       const about = `${shop}：${title}，凭券仅需￥${pprice}（原价￥${price}）。`;
@@ -159,7 +159,7 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
       const limit = i === 9 ? 20 : i % 5 === 0 ? 100 : null;
       const claimed = i === 9 ? 20 : limit ? 30 + i : 0;
       const end = i === 27 ? now - DAY : now + (30 + i * 3) * DAY;
-      return Number(insCoupon.run(merchantIds.get(shop), title, shop, about, pic, pic, pprice, price, content,
+      return Number(insCoupon.run(COUPON_ID_FLOOR + i + 1, merchantIds.get(shop), title, shop, about, pic, pic, pprice, price, content,
         limit, claimed, end, now - (60 - i) * DAY).lastInsertRowid);
     });
 
@@ -199,6 +199,7 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
       circle, phone, latitude, longitude, content, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insClassifiedPic = db.prepare('INSERT INTO classified_pictures (classified_id, image, sort) VALUES (?, ?, ?)');
     const shops = [...merchantIds.keys()];
+    const classifiedIds: number[] = [];
     CLASSIFIEDS.forEach(([cat, title, text, type], i) => {
       const mine = demo && (i === 10 || i === 19);
       const who = mine ? demo.id : residents[i % residents.length];
@@ -211,6 +212,7 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
         plainToHtml(text), 1, now - (i * 7 + 2) * HOUR,
       ).lastInsertRowid);
       [head, ...classifiedPics[i].more.map((p) => pics.get(p))].forEach((p, k) => insClassifiedPic.run(id, p, k));
+      classifiedIds.push(id);
     });
     if (demo) {
       insClassified.run(demo.id, catetypeIds.get('二手闲置'), '闲置书架低价转让', '', 1, demo.name || '渟溪网友', '', 0,
@@ -275,6 +277,17 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
           .run(couponIds[idx], demo.id, freshCode(db, 'user_coupons', 10), state, now - (k + 1) * DAY, state === 2 ? now - DAY / 2 : null);
         db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = ?').run(couponIds[idx]);
       });
+      // A few favourites of each kind.
+      const keep = db.prepare('INSERT INTO collects (user_id, type, pid, created) VALUES (?, ?, ?, ?)');
+      const kept: [number, (number | undefined)[]][] = [
+        [1, [activityIds[2], activityIds[7], activityIds[11]]],
+        [2, [0, 5, 12].map((k) => merchantIds.get(merchantsFlat[k]?.name ?? ''))],
+        [3, [classifiedIds[1], classifiedIds[6], classifiedIds[13]]],
+      ];
+      kept.forEach(([type, ids]) => ids.forEach((pid, k) => {
+        if (pid) keep.run(demo.id, type, pid, now - (type * 3 + k + 1) * DAY);
+      }));
+
       const gift = giftIds[6];
       if (spendPoints(db, demo.id, GIFTS[6][1], 'gift', String(gift), now - 3 * DAY)) {
         db.prepare('INSERT INTO gift_exchanges (gift_id, user_id, jf, codes, created) VALUES (?, ?, ?, ?, ?)')
