@@ -270,6 +270,23 @@ describe('news', () => {
     });
   });
 
+  it('frames WeChat authorisation with the session token on a first visit straight to it', async () => {
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, `#/winxinLogin/${encodeURIComponent('/news')}`));
+        const frame = page.locator('.weixin-login iframe');
+        await frame.waitFor({ timeout: 15000 });
+        const bridge = new URL(new URL((await frame.getAttribute('src'))!).searchParams.get('redirect_uri')!);
+        const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? '');
+        expect(stored).not.toBe('');
+        expect(bridge.searchParams.get('token')).toBe(stored);
+        expect(bridge.searchParams.get('backurl')).toBe('/news');
+      },
+      { weixin: true },
+    );
+  });
+
   it('brings a WeChat visitor back to the same link screen after authorisation', async () => {
     await withPhone(
       async (phone) => {

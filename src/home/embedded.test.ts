@@ -7,6 +7,7 @@ import { TemplatesController, templateFit } from './TemplatesController';
 import { LinkController } from './LinkController';
 import { weixinLoginController } from './weixinLoginController';
 import { setSharePicture } from '../nav/pageIdentity';
+import { sessionStarted } from '../services/session';
 
 let server: ScriptedServer;
 const WX = 'Mozilla/5.0 MicroMessenger/8.0';
@@ -73,16 +74,33 @@ describe('the link screen', () => {
 });
 
 describe('the WeChat authorisation screen', () => {
-  it('frames the authorisation page whose bridge has no devices key and returns home by default', () => {
-    const c = weixinLoginController(testContext({ params: { from: '' } }));
-    const url = new URL(c.state.url.replace('#wechat_redirect', ''));
-    expect(c.state.url.startsWith(settingAddress(settings.weixinAuthorizePage) + '?appid=')).toBe(true);
-    expect(c.state.url.endsWith('&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect')).toBe(true);
+  const framed = async (params: Record<string, string>) => {
+    const c = weixinLoginController(testContext({ params }));
+    await vi.waitFor(() => expect(c.state.url).not.toBe(''));
+    return c.state.url;
+  };
+
+  it('frames the authorisation page whose bridge has no devices key and returns home by default', async () => {
+    const address = await framed({ from: '' });
+    const url = new URL(address.replace('#wechat_redirect', ''));
+    expect(address.startsWith(settingAddress(settings.weixinAuthorizePage) + '?appid=')).toBe(true);
+    expect(address.endsWith('&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect')).toBe(true);
     expect(url.searchParams.get('redirect_uri')).toBe(`${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=/home`);
   });
 
-  it('returns to the given path', () => {
-    const c = weixinLoginController(testContext({ params: { from: '/acts/details/3' } }));
-    expect(decodeURIComponent(c.state.url)).toContain('backurl=/acts/details/3&response_type');
+  it('returns to the given path', async () => {
+    expect(decodeURIComponent(await framed({ from: '/acts/details/3' }))).toContain('backurl=/acts/details/3&response_type');
+  });
+
+  it('on a first visit waits for the session token before framing anything', async () => {
+    store.set('user', { id: 0, token: '', role: 0, isLoggedIn: false });
+    const c = weixinLoginController(testContext({ params: { from: '/news' } }));
+    await Promise.resolve();
+    expect(c.state.url).toBe('');
+    // Start-up's renewal answers with a token.
+    store.set('user', { id: 0, token: 'fresh-1', role: 0, isLoggedIn: false });
+    sessionStarted();
+    await vi.waitFor(() => expect(c.state.url).not.toBe(''));
+    expect(decodeURIComponent(c.state.url)).toContain('token=fresh-1&backurl=/news');
   });
 });

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { settings, settingAddress } from '../core/settings';
 import { UserService } from '../services/UserService';
+import { whenSession } from '../services/session';
 
 /** The authorisation address whose bridge carries `type`, `token` and `backurl` only. */
 export function frameAuthorizeAddress(backurl: string): string {
@@ -17,6 +18,11 @@ export function frameAuthorizeAddress(backurl: string): string {
 
 export function weixinLoginController(ctx: ScreenContext) {
   const from = ctx.params.from || '/home';
-  const state = reactive({ from, url: frameAuthorizeAddress(from) });
+  const state = reactive({ from, url: '' });
+  // On a first visit straight to this screen the token arrives with start-up's renewal; a bridge
+  // address made before it would tie an empty token to the WeChat user. Until then the frame is blank.
+  void whenSession().then(() => {
+    state.url = frameAuthorizeAddress(from);
+  });
   return { state };
 }
