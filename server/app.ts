@@ -60,9 +60,14 @@ export function resolveConfig(cfg: ServerConfig): ResolvedConfig {
   };
 }
 
-/** The request address with the session token blotted out, for logs. */
+/**
+ * The request address with the session token blotted out, for logs; also where it rides encoded
+ * inside another address (the bridge address in WeChat's `redirect_uri`).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  return url
+    .replace(/((?:%(?:25)*(?:3F|26))token%(?:25)*3D)[^&#%]*/gi, '$1[redacted]')
+    .replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 }
 
 /** Origins of the phone edition's web view (and local development pages). */

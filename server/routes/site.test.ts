@@ -36,7 +36,11 @@ describe('envelope', () => {
   });
 
   it('keeps the token out of the request log', async () => {
-    expect(redactUrl('/hcapp_findUser?token=abc123&x=1')).toBe('/hcapp_findUser?token=[redacted]&x=1');
+    expect.soft(redactUrl('/hcapp_findUser?token=abc123&x=1')).toBe('/hcapp_findUser?token=[redacted]&x=1');
+    // The bridge address inside WeChat's redirect_uri carries the token encoded, once or twice.
+    expect.soft(redactUrl('/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3Dab-c_1%26backurl%3D%252Fhome'))
+      .toBe('/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3D[redacted]%26backurl%3D%252Fhome');
+    expect.soft(redactUrl('/x?u=%253Ftoken%253Dab12%2526y')).toBe('/x?u=%253Ftoken%253D[redacted]%2526y');
     // The logger writes straight to the process's output, so a child process runs one request.
     const script = `
       import { buildApp } from './server/app.ts';
@@ -44,6 +48,8 @@ describe('envelope', () => {
       import { tmpdir } from 'node:os';
       const app = await buildApp({ dataDir: mkdtempSync(tmpdir() + '/portal-log-'), dbPath: ':memory:', logger: true });
       await app.inject({ method: 'POST', url: '/hcapp_findUser?token=SECRET-TOKEN-VALUE' });
+      await app.inject({ method: 'GET', url: '/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri='
+        + encodeURIComponent('/third_login.html?type=1&token=SECRET-TOKEN-VALUE&backurl=%2Fhome&devices=0') });
       await app.close();`;
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(out).toContain('/hcapp_findUser?token=[redacted]');
