@@ -94,6 +94,7 @@ describe('account', () => {
       await page.goto(clientUrl(portal, '#/personal'));
       await waitForRoute(page, '/login/personal//');
       await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+      expect(await page.title()).toBe('登录');
       await phone.shot('account-login');
 
       await page.getByText('立即注册').filter({ visible: true }).click();
@@ -116,6 +117,8 @@ describe('account', () => {
       await expect.poll(() => page.locator('.personal-card__mobile').filter({ visible: true }).innerText()).toBe(mobile);
       await expect.poll(() => page.locator('.personal-card__level').filter({ visible: true }).innerText()).toMatch(/^LV\d+$/);
       await page.getByText('退出帐号').filter({ visible: true }).waitFor();
+      // The login screen's title left with it.
+      expect(await page.title()).not.toBe('登录');
       await phone.shot('account-personal');
 
       // The web edition has no protected store: the password must be nowhere in the page's storage.
@@ -266,10 +269,12 @@ describe('account', () => {
         expect(await page.locator('.van-cell__title', { hasText: /^电话$/ }).filter({ visible: true }).count()).toBe(0);
         const avatarRow = page.locator('.profile-page__avatar-row').filter({ visible: true });
         expect(await avatarRow.locator('.van-cell__right-icon').count()).toBe(0);
-        await avatarRow.click();
-        await page.waitForTimeout(300);
-        expect(await page.locator('.van-action-sheet:visible, .van-dialog:visible').filter({ visible: true }).count()).toBe(0);
         await phone.shot('account-profile-weixin');
+        await avatarRow.click();
+        // A sheet or pop-up opened by that tap would cover the next row and hold this tap back.
+        await page.locator('.van-cell', { hasText: '昵称' }).filter({ visible: true }).click({ timeout: 5000 });
+        await waitForRoute(page, '/personal_name');
+        expect(await page.locator('.van-action-sheet, .van-dialog').filter({ visible: true }).count()).toBe(0);
 
         // The WeChat button leaves for the authorisation page, coming back through the bridge.
         await page.goto(clientUrl(portal, '#/login/acts-new//'));
