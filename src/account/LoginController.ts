@@ -23,7 +23,11 @@ export function loginTarget(params: Record<string, string | undefined>): { name:
   return { name: 'personal', params: {} };
 }
 
-/** The web-edition path WeChat's bridge returns to: the screen `from` names, else the home screen. */
+/**
+ * The web-edition path WeChat's bridge returns to: the screen `from` names, else the home screen.
+ * It is that screen's real address with its parameters; "/" + the route name would not open the
+ * many screens whose address differs from their name (such as "/acts/details/12").
+ */
 export function weixinBackPath(params: Record<string, string | undefined>): string {
   const from = params.from ?? '';
   if (!from || !isRouteName(from)) return '/home';
