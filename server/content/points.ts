@@ -34,6 +34,18 @@ export const STREAK_FROM_DAY = 4;
 export const STREAK_BONUS_DAYS = 30;
 export const STREAK_BONUS = 1000;
 export const SIGNUP_POINTS = 50;
+/** The points page's account rules: registering, the first login ever and the first login of a day. */
+export const REGISTER_POINTS = 200;
+export const FIRST_LOGIN_POINTS = 100;
+export const DAILY_LOGIN_POINTS = 10;
+
+/** The level table: a new level every 30 active days from day 1, twelve levels. */
+export const LEVEL_DAYS = 30;
+export const TOP_LEVEL = 12;
+
+export function levelOf(activeDays: number): number {
+  return Math.min(TOP_LEVEL, Math.floor(Math.max(activeDays - 1, 0) / LEVEL_DAYS) + 1);
+}
 
 /**
  * Points for the sign-in that makes a run of `streak` days in a row: 10 for the first three,

@@ -304,6 +304,27 @@ describe('profile', () => {
   });
 });
 
+describe('active days, level and the points of the points page', () => {
+  it('registering earns 200, the first login 100 and 10, each later day\'s first login 10, and the level follows the days', async () => {
+    const mobile = freshMobile();
+    const token = await registered(mobile, 'points page');
+    const me = async () => (await c.post('/hcapp_findUser', {}, token)).obj as { integral: number; level: number; loginDaysAll: number };
+    expect(await me()).toMatchObject({ integral: 310, level: 1, loginDaysAll: 1 });
+    // Later requests and logins of the same day count nothing more.
+    await c.post('/happ_userlogin', { mobile, password: 'points page' }, token);
+    expect(await me()).toMatchObject({ integral: 310, loginDaysAll: 1 });
+    const { id } = c.app.portal.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
+    const ledger = () => (c.app.portal.db.prepare('SELECT SUM(amount) AS n FROM points_log WHERE user_id = ?').get(id) as { n: number }).n;
+    for (const [days, level] of [[30, 1], [31, 2], [331, 12], [400, 12]]) {
+      c.app.portal.db.prepare('UPDATE users SET login_days_all = ? WHERE id = ?').run(days - 1, id);
+      clock += 24 * 60 * MIN;
+      expect(await me(), `day ${days}`).toMatchObject({ level, loginDaysAll: days });
+    }
+    expect((await me()).integral).toBe(310 + 4 * 10);
+    expect(ledger()).toBe(350);
+  });
+});
+
 describe('password hashes', () => {
   it('keep their parameters, so a hash made with another cost still verifies', async () => {
     const h = await hashPassword('correct horse', 2 ** 11);

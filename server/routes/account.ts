@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext, User } from '../context.js';
 import { formSchema } from '../content/kit.js';
 import { field } from '../form.js';
-import { dayKey } from '../content/points.js';
+import {
+  DAILY_LOGIN_POINTS, FIRST_LOGIN_POINTS, REGISTER_POINTS, addPoints, dayKey, levelOf,
+} from '../content/points.js';
 import { NotAPicture, storePicture } from '../pictures.js';
 import {
   admitSmsRequest, checkCode, clearLoginFailures, dummyVerify, hashPassword, isMobile, issueCode, loginWait,
@@ -46,11 +48,21 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db, sessions } = ctx;
   const N = ctx.cfg.scryptN;
 
-  /** Counts the day as one of the user's active days, once per service day. */
-  const touchLoginDay = (userId: number) => {
-    db.prepare(`UPDATE users SET login_days_all = login_days_all + 1, last_login_day = ?
-      WHERE id = ? AND last_login_day <> ?`).run(dayKey(ctx.now()), userId, dayKey(ctx.now()));
-  };
+  /**
+   * Counts the day as one of the user's active days, once per service day: the level follows the
+   * active days, and the day's first login earns its points (the very first login more).
+   */
+  const touchLoginDay = db.transaction((userId: number) => {
+    const now = ctx.now();
+    const today = dayKey(now);
+    const row = db.prepare('SELECT login_days_all AS days FROM users WHERE id = ? AND last_login_day <> ?')
+      .get(userId, today) as { days: number } | undefined;
+    if (!row) return;
+    db.prepare('UPDATE users SET login_days_all = ?, level = ?, last_login_day = ? WHERE id = ?')
+      .run(row.days + 1, levelOf(row.days + 1), today, userId);
+    if (row.days === 0) addPoints(db, userId, FIRST_LOGIN_POINTS, 'first-login', today, now);
+    addPoints(db, userId, DAILY_LOGIN_POINTS, 'login', today, now);
+  });
 
   app.post('/happ_init', { schema: formSchema({ area: 40, token: 200 }) }, async (req) => {
     const area = ctx.str(req.body, 'area') ?? '';
@@ -202,9 +214,13 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const codeRefused = checkCode(db, mobile, 'register', ctx.str(b, 'yzm'), ctx.now());
     if (codeRefused) return ctx.fail(codeRefused);
     const hash = await hashPassword(password!, N);
-    const made = db.prepare('INSERT INTO users (mobile, pw_hash, created) VALUES (?, ?, ?) ON CONFLICT (mobile) DO NOTHING')
-      .run(mobile, hash, ctx.now());
-    if (made.changes !== 1) return ctx.fail('该手机号已注册，请直接登录');
+    const made = db.transaction(() => {
+      const row = db.prepare('INSERT INTO users (mobile, pw_hash, created) VALUES (?, ?, ?) ON CONFLICT (mobile) DO NOTHING')
+        .run(mobile, hash, ctx.now());
+      if (row.changes === 1) addPoints(db, Number(row.lastInsertRowid), REGISTER_POINTS, 'register', mobile!, ctx.now());
+      return row.changes === 1;
+    })();
+    if (!made) return ctx.fail('该手机号已注册，请直接登录');
     return ctx.ok();
   });
 
