@@ -184,6 +184,9 @@ describe('account', () => {
       await row('性别').click();
       await waitForRoute(page, '/personal_sex');
       await page.locator('.van-cell', { hasText: '女' }).filter({ visible: true }).click();
+      await page.locator('.van-cell', { hasText: '女' }).filter({ visible: true }).locator('.van-radio[aria-checked="true"]').waitFor();
+      // The choice marks fade over; the picture shows them once they have settled.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       await phone.shot('account-sex');
       await page.getByRole('button', { name: '保存' }).click();
       await waitForRoute(page, '/personal_data');
