@@ -4,21 +4,16 @@ import type { ScreenContext } from '../core/context';
 import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
 import { UserService } from '../services/UserService';
 import { NavController } from '../nav/NavController';
+import { returnPath } from '../nav/returnPath';
 import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
 
 export function linkTitle(title: string): string {
   return '我参加了' + title + ',小伙伴们快来给我投票吧。';
 }
 
-/**
- * The way back to this screen through WeChat's authorisation. The login bridge reads it as a
- * query value and decodes it once, and the router decodes each segment again, so each part is
- * encoded twice: written raw, an outside address ("http://…/p?a=1&b=2") would break both the
- * bridge's query and the screen's address.
- */
+/** The way back to this screen through WeChat's authorisation. */
 export function linkReturnPath(title: string, url: string, image: string): string {
-  const part = (s: string) => encodeURIComponent(encodeURIComponent(s));
-  return `/link/${part(title)}/${part(url)}/${part(image)}`;
+  return returnPath('/link', [title, url, image]);
 }
 
 export function LinkController(ctx: ScreenContext) {

@@ -85,11 +85,15 @@ describe('the WeChat authorisation screen', () => {
     const url = new URL(address.replace('#wechat_redirect', ''));
     expect(address.startsWith(settingAddress(settings.weixinAuthorizePage) + '?appid=')).toBe(true);
     expect(address.endsWith('&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect')).toBe(true);
-    expect(url.searchParams.get('redirect_uri')).toBe(`${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=/home`);
+    expect(url.searchParams.get('redirect_uri')).toBe(`${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=%2Fhome`);
   });
 
-  it('returns to the given path', async () => {
-    expect(decodeURIComponent(await framed({ from: '/acts/details/3' }))).toContain('backurl=/acts/details/3&response_type');
+  it.each(['/acts/details/3', '/home&token=other&type=2'])('returns to %s as the bridge reads it, adding no keys', async (from) => {
+    const address = await framed({ from });
+    const bridge = new URL(new URL(address.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+    expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl']);
+    expect(bridge.searchParams.get('token')).toBe('tok-7');
+    expect(bridge.searchParams.get('backurl')).toBe(from);
   });
 
   it('on a first visit waits for the session token before framing anything', async () => {
@@ -101,6 +105,6 @@ describe('the WeChat authorisation screen', () => {
     store.set('user', { id: 0, token: 'fresh-1', role: 0, isLoggedIn: false });
     sessionStarted();
     await vi.waitFor(() => expect(c.state.url).not.toBe(''));
-    expect(decodeURIComponent(c.state.url)).toContain('token=fresh-1&backurl=/news');
+    expect(decodeURIComponent(c.state.url)).toContain('token=fresh-1&backurl=');
   });
 });

@@ -7,8 +7,11 @@ import { whenSession } from '../services/session';
 
 /** The authorisation address whose bridge carries `type`, `token` and `backurl` only. */
 export function frameAuthorizeAddress(backurl: string): string {
-  // The bridge's values are written as they are; the whole bridge address is encoded once.
-  const bridge = `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}&backurl=${backurl}`;
+  // `backurl` comes from this screen's own address, so it is encoded as a value: written raw, a
+  // crafted one ("/home&token=…") would add keys to the bridge's query. The bridge decodes it back.
+  const bridge =
+    `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}` +
+    `&backurl=${encodeURIComponent(backurl)}`;
   const page = settingAddress(settings.weixinAuthorizePage);
   return (
     `${page}${page.includes('?') ? '&' : '?'}appid=${encodeURIComponent(settings.weixinAppId)}` +

@@ -85,14 +85,25 @@ describe('the article', () => {
     expect(ctx.lastGo()).toMatchObject({ name: 'templates', params: { title: '模板', url: `${TEST_BASE}/web/h5temp?id=4` } });
   });
 
-  it('in WeChat, a visitor goes through the login check with the article as the way back', async () => {
+  it.each([
+    [{ newsId: '8', categoryId: '' }, '/news/details/8/'],
+    [{ newsId: '8', categoryId: '3' }, '/news/details/8/3'],
+    // A crafted shared address must not add keys to the bridge's query.
+    [{ newsId: '8&token=other', categoryId: '3' }, '/news/details/8%2526token%253Dother/3'],
+  ])('in WeChat, a visitor goes through the login check with the article %o as the way back', async (params, backurl) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const { ctx } = article({ newsId: '8', categoryId: '' }, 'Mozilla/5.0 MicroMessenger/8.0');
+      const { ctx } = article(params, 'Mozilla/5.0 MicroMessenger/8.0');
       await server.settle();
       vi.runAllTimers();
-      const replaced = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage');
-      expect(decodeURIComponent(replaced!.args[0] as string)).toContain('backurl=/news/details/8/');
+      const replaced = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')!.args[0] as string;
+      // As the bridge reads its query: the same keys, the client's token, the way back.
+      const bridge = new URL(new URL(replaced.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+      expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl', 'devices']);
+      expect(bridge.searchParams.get('token')).toBe('tk');
+      expect(bridge.searchParams.get('backurl')).toBe(decodeURIComponent(backurl));
+      // The router decodes each segment once more and finds the route's values.
+      expect(bridge.searchParams.get('backurl')!.split('/').slice(3).map(decodeURIComponent)).toEqual([params.newsId, params.categoryId]);
     } finally {
       vi.useRealTimers();
     }

@@ -6,6 +6,7 @@ import { UserService } from '../services/UserService';
 import { NewsService, type NewsRecord } from './NewsService';
 import { openNewsRecord, type NewsId } from './openNews';
 import { NavController } from '../nav/NavController';
+import { returnPath } from '../nav/returnPath';
 import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
 
 export function NewsDetailsController(ctx: ScreenContext) {
@@ -18,7 +19,7 @@ export function NewsDetailsController(ctx: ScreenContext) {
   });
 
   if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, `/news/details/${newsId}/${categoryId}`);
+    void WeiXinLogin(ctx.device, true, returnPath('/news/details', [newsId, categoryId]));
   }
 
   NewsService.getDetails(newsId).then(
