@@ -52,7 +52,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
    * Counts the day as one of the user's active days, once per service day: the level follows the
    * active days, and the day's first login earns its points (the very first login more).
    */
-  const touchLoginDay = db.transaction((userId: number) => {
+  const countDay = db.transaction((userId: number) => {
     const now = ctx.now();
     const today = dayKey(now);
     const row = db.prepare('SELECT login_days_all AS days FROM users WHERE id = ? AND last_login_day <> ?')
@@ -63,6 +63,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (row.days === 0) addPoints(db, userId, FIRST_LOGIN_POINTS, 'first-login', today, now);
     addPoints(db, userId, DAILY_LOGIN_POINTS, 'login', today, now);
   });
+  // IMMEDIATE takes the write lock before the check, so two processes never count one day twice.
+  const touchLoginDay = (userId: number) => countDay.immediate(userId);
 
   app.post('/happ_init', { schema: formSchema({ area: 40, token: 200 }) }, async (req) => {
     const area = ctx.str(req.body, 'area') ?? '';
