@@ -105,7 +105,7 @@ describe('account', () => {
       const code = await codeFor(mobile, before);
       await expect.poll(() => page.locator('.register-page__code').filter({ visible: true }).innerText()).toMatch(/^\d+秒后重发$/);
       await field(page, '短信验证码').fill(code);
-      await field(page, '6到20位密码').fill(password);
+      await field(page, '至少8位密码').fill(password);
       await page.getByText('我已阅读并同意《用户注册协议》').filter({ visible: true }).click();
       await phone.shot('account-register');
       await page.getByRole('button', { name: '注册', exact: true }).click();
