@@ -69,6 +69,10 @@ async function pageLeft(page: Page, index: number): Promise<number> {
   return Math.round(box?.x ?? NaN);
 }
 
+async function loadingGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 10000 }).toBe(0);
+}
+
 /** A horizontal finger swipe across the slide box, from right to left. */
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -101,7 +105,7 @@ describe('news', () => {
       await expect.poll(() => strip.count(), { timeout: 15000 }).toBe(cats.length);
       expect(await strip.allInnerTexts()).toEqual(cats.map((c) => c.name));
       await page.locator('.news-page').nth(0).locator('.news-item').first().waitFor();
-      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+      await loadingGone(page);
       expect(await page.locator('.news-page').nth(0).locator('.news-item__count').first().innerText()).toMatch(/^浏览次数：\d+次$/);
       expect(await page.locator('.tab-bar__tab').allInnerTexts()).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
       expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
@@ -115,7 +119,7 @@ describe('news', () => {
       await page.waitForTimeout(600);
       // One load for the tap; the turn of the box it caused loads nothing more.
       expect(loads.filter((t) => t === String(third.id))).toHaveLength(1);
-      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+      await loadingGone(page);
       await phone.shot('news-third-category');
 
       await page.locator('.news-page').nth(2).locator('.news-item', { hasText: article.title }).first().tap();
@@ -142,6 +146,8 @@ describe('news', () => {
       // Swipes load the page swiped to; from the last page the box goes on to the first.
       const before = loads.length;
       for (const next of [3, 0]) {
+        // The loading indicator's backdrop takes touches until it has faded out.
+        await loadingGone(page);
         await swipeLeft(page);
         await expect.poll(() => pageLeft(page, next), { timeout: 10000 }).toBe(0);
         await expect.poll(() => page.locator('.news-strip__entry.is-active').innerText()).toBe(cats[next].name);
@@ -152,6 +158,7 @@ describe('news', () => {
       await phone.shot('news-board-swiped');
 
       // Back from an article opened on the page reached by looping: the box is still on it.
+      await loadingGone(page);
       await page.locator('.news-page').nth(0).locator('.news-item').nth(0).tap();
       await waitForRoute(page, /^\/(news\/details|templates)\//);
       await page.goBack();
