@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { clientUrl, openPhone, startPortal, type Phone, type Portal } from './harness';
+import { clientUrl, openPhone, startPortal, waitForRoute, type Phone, type Portal } from './harness';
 import { readOutbox } from '../server/testing';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
@@ -37,16 +37,6 @@ async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: 
   }
 }
 
-/** The route part of the address, e.g. "/login/personal//". */
-function routeOf(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
-}
-
-async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
-  await expect
-    .poll(() => routeOf(page), { timeout: 10000 })
-    .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
-}
 
 /** The entry with this hint on the screen shown (kept screens stay in the page, hidden). */
 function field(page: Page, hint: string) {

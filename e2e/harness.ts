@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startTestServer } from '../server/testing';
 
 export const OUT_DIR = resolve('.e2e-out');
@@ -69,4 +70,16 @@ export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): 
 /** The web edition's address on a portal, optionally at a screen ("#/news" …). */
 export function clientUrl(portal: Pick<Portal, 'url'>, hash = ''): string {
   return `${portal.url}/www/index.html${hash}`;
+}
+
+/** The route part of the address, e.g. "/login/personal//". */
+export function routeOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
+}
+
+/** Waits until the screen's address is the route given (text) or matches it (pattern). */
+export async function waitForRoute(page: Page, route: string | RegExp, timeout = 15000): Promise<void> {
+  await expect
+    .poll(() => routeOf(page), { timeout })
+    .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
 }

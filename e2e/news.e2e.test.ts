@@ -3,7 +3,7 @@
 // share button, and the embedded template frame that only loads web addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, openPhone, startPortal, type Phone, type Portal } from './harness';
+import { clientUrl, openPhone, startPortal, waitForRoute, type Phone, type Portal } from './harness';
 
 interface Category {
   id: number;
@@ -42,15 +42,6 @@ async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: 
   }
 }
 
-function routeOf(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
-}
-
-async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
-  await expect
-    .poll(() => routeOf(page), { timeout: 15000 })
-    .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
-}
 
 /** Category loads of the board (requests without `istop`), by category id. */
 function recordListLoads(page: Page): string[] {
