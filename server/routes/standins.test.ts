@@ -85,3 +85,18 @@ describe('map coordinate conversion', () => {
     expect(wgsToGcj(2.35, 48.85)).toEqual([2.35, 48.85]);
   });
 });
+
+describe('a server set to the real WeChat authorisation page', () => {
+  it('serves no authorisation stand-in and no bridge, but keeps the map conversion', async () => {
+    const real = await contentApp({ standIns: { wxAuthorizePage: 'https://open.weixin.qq.com/connect/oauth2/authorize' } });
+    try {
+      for (const url of ['/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri=%2Fthird_login.html', '/third_login.html?code=x&token=y&backurl=/home']) {
+        expect((await real.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+      const map = await real.app.inject({ method: 'GET', url: '/stand-in/map/geoconv?coords=120,30&ak=dev-map-key' });
+      expect(map.json().status).toBe(0);
+    } finally {
+      await real.close();
+    }
+  });
+});

@@ -116,7 +116,13 @@ export function parseCoords(raw: string | undefined): [number, number][] | null 
 
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db, sessions } = ctx;
-  const { wxAppId, mapKey } = ctx.cfg.standIns;
+  const { wxAppId, mapKey, wxAuthorizePage } = ctx.cfg.standIns;
+  // Anyone may play any WeChat user on the stand-in page, so it exists only while the settings
+  // point the WeChat login at it; a server set to the real authorisation page serves none of it.
+  if (wxAuthorizePage !== AUTHORIZE_PATH) {
+    registerMap(app, mapKey);
+    return;
+  }
 
   type AuthQuery = { appid?: string; redirect_uri?: string; response_type?: string; scope?: string; state?: string };
   const authSchema = {
@@ -201,6 +207,11 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return reply.redirect(back, 302);
   });
 
+  registerMap(app, mapKey);
+}
+
+/** The map service's coordinate conversion stand-in. */
+function registerMap(app: FastifyInstance, mapKey: string): void {
   app.get<{ Querystring: { coords?: string; ak?: string; from?: string; to?: string } }>(GEOCONV_PATH, {
     schema: {
       querystring: {
