@@ -65,7 +65,7 @@ export async function storePicture(uploadDir: string, buf: Buffer): Promise<stri
   return `/uploads/${stem}.${kind}`;
 }
 
-export interface PictureSpec {
+export interface PictureOptions {
   /** A few characters drawn large in the middle. */
   text?: string;
   /** Background colour, "#rrggbb". */
@@ -95,11 +95,11 @@ function chineseFonts(): string {
 }
 
 /** Generates a JPEG picture with both renditions in `uploadDir`; answers its stored name. */
-export async function makePicture(uploadDir: string, spec: PictureSpec): Promise<string> {
-  const width = spec.width ?? 750;
-  const height = spec.height ?? 420;
-  const color = /^#[0-9a-f]{6}$/i.test(spec.color ?? '') ? spec.color! : '#3b82c4';
-  const text = spec.text ?? '';
+export async function makePicture(uploadDir: string, options: PictureOptions): Promise<string> {
+  const width = options.width ?? 750;
+  const height = options.height ?? 420;
+  const color = /^#[0-9a-f]{6}$/i.test(options.color ?? '') ? options.color! : '#3b82c4';
+  const text = options.text ?? '';
   const key = createHash('sha256').update(JSON.stringify([width, height, color, text, chineseFonts()])).digest('hex').slice(0, 24);
   mkdirSync(CACHE_DIR, { recursive: true });
   const cached = (suffix: string) => join(CACHE_DIR, `${key}${suffix}.jpg`);

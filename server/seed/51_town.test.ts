@@ -26,7 +26,7 @@ beforeAll(async () => {
   const { db, cfg } = app.portal;
   demoId = Number(db.prepare('INSERT INTO users (mobile, name, created) VALUES (?, ?, ?)').run(DEMO_MOBILE, '演示用户', now).lastInsertRowid);
   db.prepare("INSERT INTO circles (id, name, sort) VALUES (11, '溪畔街道', 1), (12, '南塘街道', 2)").run();
-  await seed(db, { cfg, now, picture: (spec) => makePicture(cfg.uploadDir, spec) });
+  await seed(db, { cfg, now, picture: (options) => makePicture(cfg.uploadDir, options) });
 });
 afterAll(async () => {
   await app.close();

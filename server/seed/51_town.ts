@@ -3,7 +3,7 @@
 // 50_town_data.ts; this file only lays them out in time and space.
 import type { Database } from 'better-sqlite3';
 import type { SeedHelpers } from './index.js';
-import type { PictureSpec } from '../pictures.js';
+import type { PictureOptions } from '../pictures.js';
 import { plainToHtml } from '../content/kit.js';
 import { addPoints, dayKey, previousDay, signinPoints, spendPoints } from '../content/points.js';
 import { COUPON_ID_FLOOR, freshCode } from '../content/records.js';
@@ -44,15 +44,15 @@ function around(i: number, n: number): { lat: number; lng: number } {
 
 /** Pictures are rendered together (sharp works in its own threads), then the rows are written at once. */
 class PictureBatch {
-  private specs: PictureSpec[] = [];
+  private options: PictureOptions[] = [];
   private names: string[] = [];
-  add(spec: PictureSpec): number {
-    this.specs.push(spec);
-    return this.specs.length - 1;
+  add(options: PictureOptions): number {
+    this.options.push(options);
+    return this.options.length - 1;
   }
   async render(h: SeedHelpers): Promise<void> {
-    const out: string[] = new Array(this.specs.length);
-    const queue = this.specs.map((s, i) => [s, i] as const);
+    const out: string[] = new Array(this.options.length);
+    const queue = this.options.map((s, i) => [s, i] as const);
     const worker = async () => {
       for (let next = queue.shift(); next; next = queue.shift()) out[next[1]] = await h.picture(next[0]);
     };

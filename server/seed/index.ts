@@ -5,7 +5,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import type { ResolvedConfig } from '../context.js';
-import { makePicture, type PictureSpec } from '../pictures.js';
+import { makePicture, type PictureOptions } from '../pictures.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -14,7 +14,7 @@ export interface SeedHelpers {
   /** The time the seed treats as now (ms). */
   now: number;
   /** Generates a picture with its _m and _s renditions in the uploads folder; answers the stored name ("/uploads/..."). */
-  picture(spec: PictureSpec): Promise<string>;
+  picture(options: PictureOptions): Promise<string>;
 }
 
 export type SeedModule = { seed?: (db: Database, helpers: SeedHelpers) => void | Promise<void> };
@@ -25,7 +25,7 @@ export async function runSeeds(db: Database, cfg: ResolvedConfig): Promise<boole
   const helpers: SeedHelpers = {
     cfg,
     now: cfg.now(),
-    picture: (spec) => makePicture(cfg.uploadDir, spec),
+    picture: (options) => makePicture(cfg.uploadDir, options),
   };
   const files = readdirSync(HERE)
     .filter((f) => /^\d.*\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.(ts|js|mjs)$/.test(f))

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import { _userInfo, type Profile } from '../services/_userInfo';
 
-export interface FieldSpec<V> {
+export interface FieldOptions<V> {
   /** The form field sent, "user." + the profile field. */
   field: string;
   /** The entry's starting value from the stored profile (absent when there is none). */
@@ -16,23 +16,23 @@ export interface FieldSpec<V> {
   refuse?(v: V): string | undefined;
 }
 
-export function fieldEditor<V>(ctx: ScreenContext, spec: FieldSpec<V>) {
-  const state = reactive({ value: spec.fromProfile(store.get<Profile>('_userInfoBase')) }) as { value: V };
+export function fieldEditor<V>(ctx: ScreenContext, options: FieldOptions<V>) {
+  const state = reactive({ value: options.fromProfile(store.get<Profile>('_userInfoBase')) }) as { value: V };
 
   // Editors are kept like every screen, so the stored profile is read again on each opening.
   ctx.onEnter(() => {
-    state.value = spec.fromProfile(store.get<Profile>('_userInfoBase'));
+    state.value = options.fromProfile(store.get<Profile>('_userInfoBase'));
   });
 
   async function save(): Promise<void> {
-    const refusal = spec.refuse?.(state.value);
+    const refusal = options.refuse?.(state.value);
     if (refusal) {
       void ctx.alert(refusal);
       return;
     }
     let reply;
     try {
-      reply = await _userInfo.update({ [spec.field]: spec.toSent(state.value) });
+      reply = await _userInfo.update({ [options.field]: options.toSent(state.value) });
     } catch {
       return;
     }

@@ -72,7 +72,7 @@ describe.each(EDITORS)('the $name editor', ({ make, start, entry, sent }) => {
   });
 });
 
-describe('editor specifics', () => {
+describe('what each editor does of its own', () => {
   it.each(['not-an-address', 'a@b', 'a b@c.cn', ''])('an e-mail "%s" that is not well-formed goes as missing', async (text) => {
     const c = personal_emailCtrl(testContext());
     c.state.value = text;

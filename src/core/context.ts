@@ -12,14 +12,14 @@ export interface PopupButton {
   action?: () => unknown;
 }
 
-export interface PopupSpec {
+export interface PopupOptions {
   title?: string;
   /** Plain text of the pop-up's body. */
   text?: string;
   buttons: PopupButton[];
 }
 
-export interface ActionSheetSpec {
+export interface ActionSheetOptions {
   title?: string;
   buttons: { text: string; action?: () => unknown }[];
   cancelText?: string;
@@ -49,12 +49,12 @@ export interface ScreenContext {
   /** Follow an address such as "#/personal" (through the guard). */
   follow(address: string): void;
   /** A pop-up with title, text and buttons. */
-  popup(spec: PopupSpec): OverlayHandle;
+  popup(options: PopupOptions): OverlayHandle;
   /** An alert: empty title unless given, one highlighted "确定". Resolves when closed. */
   alert(text: string, title?: string): Promise<void>;
   /** A question with two buttons; resolves true for the confirming one. */
-  confirm(spec: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean>;
-  actionSheet(spec: ActionSheetSpec): OverlayHandle;
+  confirm(options: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean>;
+  actionSheet(options: ActionSheetOptions): OverlayHandle;
   loading: LoadingPort;
   /** Run on every completed route change into this screen (kept screens refresh here). */
   onEnter(fn: () => void): void;

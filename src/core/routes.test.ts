@@ -193,10 +193,10 @@ describe('back button', () => {
         return () => {};
       },
     });
-    const questions: { spec: unknown; answer: (yes: boolean) => void }[] = [];
+    const questions: { options: unknown; answer: (yes: boolean) => void }[] = [];
     const overlays = {
       takeBack: vi.fn(() => takeBack),
-      confirm: (spec: unknown) => new Promise<boolean>((answer) => questions.push({ spec, answer })),
+      confirm: (options: unknown) => new Promise<boolean>((answer) => questions.push({ options, answer })),
     };
     return { device, overlays, questions, press: () => handler() };
   }
@@ -215,7 +215,7 @@ describe('back button', () => {
     const s = setup();
     installBackButton(router, s.device, s.overlays);
     s.press();
-    expect(s.questions[0].spec).toEqual({ title: '提示', text: '您确定离开?', okText: '是', cancelText: '否' });
+    expect(s.questions[0].options).toEqual({ title: '提示', text: '您确定离开?', okText: '是', cancelText: '否' });
     s.questions[0].answer(false);
     await Promise.resolve();
     expect(s.device.calls.some((c) => c.name === 'closeApp')).toBe(false);

@@ -173,7 +173,7 @@ export function installUserIntercepted(router: Router): () => void {
 export interface BackButtonOverlays {
   /** Gives the back button to the newest open overlay; true when one took it. */
   takeBack(): boolean;
-  confirm(spec: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean>;
+  confirm(options: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean>;
 }
 
 export const BACK_BUTTON_PRIORITY = 100;

@@ -1,17 +1,17 @@
 // A ScreenContext for screen-logic tests: records navigation, overlays and loading, and lets a
 // test read what the user would see and press a button.
-import type { ActionSheetSpec, PopupSpec, ScreenContext } from '../context';
+import type { ActionSheetOptions, PopupOptions, ScreenContext } from '../context';
 import type { DevicePort } from '../platform/types';
 import { fakeDevice } from './fakeDevice';
 
-export interface ShownPopup extends PopupSpec {
+export interface ShownPopup extends PopupOptions {
   kind: 'popup' | 'alert' | 'confirm';
   open: boolean;
   /** Press the button with this text (closes the pop-up unless its action returns false). */
   press(text: string): Promise<void>;
 }
 
-export interface ShownSheet extends ActionSheetSpec {
+export interface ShownSheet extends ActionSheetOptions {
   open: boolean;
   press(text: string): Promise<void>;
 }
@@ -60,8 +60,8 @@ export function testContext(opts: { params?: Record<string, string>; routeName?:
     follow(address) {
       ctx.navigations.push({ kind: 'follow', address });
     },
-    popup(spec) {
-      return record('popup', spec);
+    popup(options) {
+      return record('popup', options);
     },
     alert(text, title = '') {
       return new Promise<void>((resolve) => {
@@ -80,19 +80,19 @@ export function testContext(opts: { params?: Record<string, string>; routeName?:
         });
       });
     },
-    actionSheet(spec) {
+    actionSheet(options) {
       const shown: ShownSheet = {
-        ...spec,
+        ...options,
         open: true,
         async press(text) {
-          const b = spec.buttons.find((x) => x.text === text);
-          if (!b && text !== spec.cancelText) throw new Error(`no action "${text}" in sheet: ${spec.buttons.map((x) => x.text).join(', ')}`);
+          const b = options.buttons.find((x) => x.text === text);
+          if (!b && text !== options.cancelText) throw new Error(`no action "${text}" in sheet: ${options.buttons.map((x) => x.text).join(', ')}`);
           shown.open = false;
           await b?.action?.();
         },
       };
       ctx.sheets.push(shown);
-      if (spec.autoCloseMs) setTimeout(() => (shown.open = false), spec.autoCloseMs);
+      if (options.autoCloseMs) setTimeout(() => (shown.open = false), options.autoCloseMs);
       return { close: () => (shown.open = false) };
     },
     loading: {
@@ -129,14 +129,14 @@ export function testContext(opts: { params?: Record<string, string>; routeName?:
     },
   };
 
-  function record(kind: ShownPopup['kind'], spec: PopupSpec) {
+  function record(kind: ShownPopup['kind'], options: PopupOptions) {
     const shown: ShownPopup = {
-      ...spec,
+      ...options,
       kind,
       open: true,
       async press(text) {
-        const b = spec.buttons.find((x) => x.text === text);
-        if (!b) throw new Error(`no button "${text}" in pop-up: ${spec.buttons.map((x) => x.text).join(', ')}`);
+        const b = options.buttons.find((x) => x.text === text);
+        if (!b) throw new Error(`no button "${text}" in pop-up: ${options.buttons.map((x) => x.text).join(', ')}`);
         const keep = await b.action?.();
         if (keep !== false) shown.open = false;
       },

@@ -11,13 +11,13 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
-import type { ActionSheetSpec, LoadingPort, OverlayHandle, PopupButton, PopupSpec } from '../context';
+import type { ActionSheetOptions, LoadingPort, OverlayHandle, PopupButton, PopupOptions } from '../context';
 
 interface DialogEntry {
   kind: 'dialog';
   id: number;
   show: boolean;
-  spec: PopupSpec;
+  options: PopupOptions;
   busy: boolean;
   /** Runs once when the pop-up goes away without a button (back button, close()). */
   dismissed?: () => void;
@@ -27,7 +27,7 @@ interface SheetEntry {
   kind: 'sheet';
   id: number;
   show: boolean;
-  spec: ActionSheetSpec;
+  options: ActionSheetOptions;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -88,8 +88,8 @@ const OverlayHost = defineComponent({
               {
                 key: e.id,
                 show: e.show,
-                title: e.spec.title || undefined,
-                message: e.spec.text ?? '',
+                title: e.options.title || undefined,
+                message: e.options.text ?? '',
                 className: ['portal-popup', e.show ? 'is-open' : 'is-closing'],
                 closeOnPopstate: false,
                 showConfirmButton: false,
@@ -103,7 +103,7 @@ const OverlayHost = defineComponent({
                   h(
                     'div',
                     { class: 'portal-popup__buttons van-hairline--top' },
-                    e.spec.buttons.map((b, i) =>
+                    e.options.buttons.map((b, i) =>
                       h(
                         'button',
                         {
@@ -121,17 +121,17 @@ const OverlayHost = defineComponent({
           : h(ActionSheet, {
               key: e.id,
               show: e.show,
-              title: e.spec.title || undefined,
+              title: e.options.title || undefined,
               closeable: false,
-              cancelText: e.spec.cancelText,
-              actions: e.spec.buttons.map((b) => ({ name: b.text })),
+              cancelText: e.options.cancelText,
+              actions: e.options.buttons.map((b) => ({ name: b.text })),
               'onUpdate:show': (v: boolean) => {
                 if (!v) hide(e);
               },
               onSelect: (_a: unknown, index: number) => {
                 hide(e);
                 Promise.resolve()
-                  .then(() => e.spec.buttons[index]?.action?.())
+                  .then(() => e.options.buttons[index]?.action?.())
                   .catch((err) => console.error('action failed', err));
               },
               onCancel: () => hide(e),
@@ -151,9 +151,9 @@ function dismiss(entry: Entry): void {
 }
 
 /** A pop-up with title, plain text and buttons in the given order. */
-export function popup(spec: PopupSpec, dismissed?: () => void): OverlayHandle {
+export function popup(options: PopupOptions, dismissed?: () => void): OverlayHandle {
   ensureHost();
-  const entry = reactive<DialogEntry>({ kind: 'dialog', id: nextId++, show: true, spec, busy: false, dismissed }) as DialogEntry;
+  const entry = reactive<DialogEntry>({ kind: 'dialog', id: nextId++, show: true, options, busy: false, dismissed }) as DialogEntry;
   entries.push(entry);
   const live = entries[entries.length - 1] as DialogEntry;
   return { close: () => dismiss(live) };
@@ -183,11 +183,11 @@ export function confirm({ title, text, cancelText = '否', okText = '确定' }: 
   });
 }
 
-export function actionSheet(spec: ActionSheetSpec): OverlayHandle {
+export function actionSheet(options: ActionSheetOptions): OverlayHandle {
   ensureHost();
-  entries.push({ kind: 'sheet', id: nextId++, show: true, spec });
+  entries.push({ kind: 'sheet', id: nextId++, show: true, options });
   const live = entries[entries.length - 1] as SheetEntry;
-  if (spec.autoCloseMs) live.timer = setTimeout(() => hide(live), spec.autoCloseMs);
+  if (options.autoCloseMs) live.timer = setTimeout(() => hide(live), options.autoCloseMs);
   return { close: () => hide(live) };
 }
 
@@ -217,7 +217,7 @@ export const loading: LoadingPort = {
 export function openOverlays(): { kind: 'dialog' | 'sheet'; title?: string; text?: string }[] {
   return entries
     .filter((e) => e.show)
-    .map((e) => ({ kind: e.kind, title: e.spec.title, text: e.kind === 'dialog' ? e.spec.text : undefined }));
+    .map((e) => ({ kind: e.kind, title: e.options.title, text: e.kind === 'dialog' ? e.options.text : undefined }));
 }
 
 const backTakers: (() => boolean)[] = [];
