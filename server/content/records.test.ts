@@ -1,24 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from './testkit.js';
-import { completeAddress, recordsByIds } from './records.js';
+import { LISTED_KINDS, completeAddress, kindRecords } from './records.js';
 
 let c: ContentApp;
 beforeAll(async () => { c = await contentApp(); });
 afterAll(async () => { await c.close(); });
 
-describe('records of favourites', () => {
+describe('list records by kind', () => {
   it.each([
-    [1 as const, 'activities', ['coverImg', 'title', 'startTime', 'endTime', 'address', 'signups']],
-    [2 as const, 'merchants', ['headImg', 'name', 'phone', 'address']],
-    [3 as const, 'classifieds', ['image', 'title', 'phone', 'circle', 'type']],
-  ])('kind %i keeps the order asked for, leaves out what is not published and carries the row fields', (kind, table, fields) => {
+    [1 as const, ['coverImg', 'title', 'startTime', 'endTime', 'address', 'signups']],
+    [2 as const, ['headImg', 'name', 'phone', 'address']],
+    [3 as const, ['image', 'title', 'phone', 'circle', 'circleId', 'type']],
+  ])('kind %i carries the row fields of its list', (kind, fields) => {
     const { db } = c.app.portal;
-    const ids = (db.prepare(`SELECT id FROM ${table} WHERE status = 1 ORDER BY id LIMIT 3`).all() as { id: number }[]).map((r) => r.id);
-    db.prepare(`UPDATE ${table} SET status = 0 WHERE id = ?`).run(ids[1]);
-    const rows = recordsByIds(db, kind, [ids[2], ids[1], ids[0], 999999], 'http://h');
-    expect(rows.map((r) => r.id)).toEqual([ids[2], ids[0]]);
-    for (const f of fields) expect(rows[0]).toHaveProperty(f);
-    db.prepare(`UPDATE ${table} SET status = 1 WHERE id = ?`).run(ids[1]);
+    const k = LISTED_KINDS[kind];
+    const rows = db.prepare(`SELECT ${k.columns} FROM ${k.table} ${k.alias} WHERE ${k.alias}.status = 1 LIMIT 1`).all();
+    const [record] = kindRecords(db, kind, rows as Record<string, unknown>[], 'http://h');
+    for (const f of fields) expect(record).toHaveProperty(f);
   });
 });
 

@@ -74,20 +74,11 @@ export function completeAddress(value: unknown, base: string): string {
   return v.startsWith('/') ? base + v : '';
 }
 
-/** `base` completes the outside-page address of an entry hosted elsewhere. */
-export function activityRecord(row: Row, base: string): Row {
-  bool(row, 'isDsf');
-  if ('links' in row) row.links = completeAddress(row.links, base);
-  return row;
-}
-
-export function merchantRecord(row: Row, base: string): Row {
-  bool(row, 'isDsf');
-  if ('links' in row) row.links = completeAddress(row.links, base);
-  return row;
-}
-
-export function couponRecord(row: Row, base: string): Row {
+/**
+ * An activity, merchant or coupon row: `isDsf` as true/false, and `base` completes the
+ * outside-page address of an entry hosted elsewhere.
+ */
+export function linkedRecord(row: Row, base: string): Row {
   bool(row, 'isDsf');
   if ('links' in row) row.links = completeAddress(row.links, base);
   return row;
@@ -116,24 +107,20 @@ export function freshCode(db: Database, table: 'activity_signups' | 'user_coupon
 }
 
 /**
- * The list records of items of one favourite kind (1 activity, 2 merchant, 3 classified item),
- * in the order of `ids`; ids of items no longer published are left out. For the favourites list.
+ * The kinds that favourites and a user's publications name (1 activity, 2 merchant, 3 classified
+ * item) with their tables and list columns; table names never come from the request.
  */
-export function recordsByIds(db: Database, kind: 1 | 2 | 3, ids: number[], base: string): Row[] {
-  if (ids.length === 0) return [];
-  const marks = ids.map(() => '?').join(',');
-  let rows: Row[];
-  if (kind === 1) {
-    rows = (db.prepare(`SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1 AND a.id IN (${marks})`).all(...ids) as Row[])
-      .map((r) => activityRecord(r, base));
-  } else if (kind === 2) {
-    rows = (db.prepare(`SELECT ${MERCHANT_LIST_COLUMNS} FROM merchants m WHERE m.status = 1 AND m.id IN (${marks})`).all(...ids) as Row[])
-      .map((r) => merchantRecord(r, base));
-  } else {
-    const names = districtNames(db);
-    rows = (db.prepare(`SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE i.status = 1 AND i.id IN (${marks})`).all(...ids) as Row[])
-      .map((r) => classifiedRecord(r, names));
-  }
-  const byId = new Map(rows.map((r) => [Number(r.id), r]));
-  return ids.flatMap((id): Row[] => { const r = byId.get(id); return r ? [r] : []; });
+export const LISTED_KINDS = {
+  1: { table: 'activities', alias: 'a', columns: ACTIVITY_LIST_COLUMNS },
+  2: { table: 'merchants', alias: 'm', columns: MERCHANT_LIST_COLUMNS },
+  3: { table: 'classifieds', alias: 'i', columns: CLASSIFIED_LIST_COLUMNS },
+} as const;
+export type ListedKind = keyof typeof LISTED_KINDS;
+export const isListedKind = (n: number | undefined): n is ListedKind => n === 1 || n === 2 || n === 3;
+
+/** List rows of one kind as its records. */
+export function kindRecords(db: Database, kind: ListedKind, rows: Row[], base: string): Row[] {
+  if (kind !== 3) return rows.map((r) => linkedRecord(r, base));
+  const names = districtNames(db);
+  return rows.map((r) => classifiedRecord(r, names));
 }

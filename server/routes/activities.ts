@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
 import { clip } from '../content/fields.js';
-import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, activityRecord, freshCode } from '../content/records.js';
+import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 import { PARTNER_PAGE, sendPartnerPage } from '../content/demoPages.js';
 
@@ -19,7 +19,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const objs = db.prepare(
       `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
        ORDER BY a.sort DESC, a.start_time DESC, a.id DESC LIMIT ? OFFSET ?`,
-    ).all(size, offset).map((r) => activityRecord(r as Record<string, unknown>, base));
+    ).all(size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });
 
@@ -27,7 +27,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/happ_findActivityById', { schema: formSchema({ Id: 20, id: 20 }) }, async (req) => {
     const id = ctx.int(req.body, 'Id') ?? ctx.int(req.body, 'id') ?? 0;
     const row = db.prepare(`SELECT ${ACTIVITY_COLUMNS} FROM activities a WHERE a.id = ? AND a.status = 1`).get(id);
-    return row ? ctx.ok({ obj: activityRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('活动不存在');
+    return row ? ctx.ok({ obj: linkedRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('活动不存在');
   });
 
   const signUp = db.transaction((userId: number, activityId: number, info: string, now: number): Reply => {

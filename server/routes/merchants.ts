@@ -5,8 +5,8 @@ import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, publicBase, refuse } from '../content/kit.js';
 import { clip, containsPattern, real } from '../content/fields.js';
 import {
-  COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, couponRecord,
-  freshCode, merchantRecord,
+  COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, linkedRecord,
+  freshCode,
 } from '../content/records.js';
 import { VIDEO_PAGE, sendVideoPage } from '../content/demoPages.js';
 
@@ -72,7 +72,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     const base = publicBase(req);
     const objs = db.prepare(`SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, size, offset).map((r) => merchantRecord(r as Record<string, unknown>, base));
+      .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });
 
@@ -81,7 +81,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const row = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.id = ? AND m.status = 1`).get(id);
     if (!row) return ctx.fail('商家不存在');
     const objs = db.prepare('SELECT id, image FROM merchant_pictures WHERE merchant_id = ? ORDER BY sort, id').all(id);
-    return ctx.ok({ obj: merchantRecord(row as Record<string, unknown>, publicBase(req)), objs });
+    return ctx.ok({ obj: linkedRecord(row as Record<string, unknown>, publicBase(req)), objs });
   });
 
   /** Coupons anyone may still claim: on sale, not lapsed, of a listed merchant. */
@@ -107,14 +107,14 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const base = publicBase(req);
     const objs = db.prepare(`SELECT ${COUPON_LIST_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
       WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, offset).map((r) => couponRecord(r as Record<string, unknown>, base));
+      .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });
 
   app.post('/happ_findCouponsById', { schema: formSchema({ id: 20 }) }, async (req) => {
     const row = db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
       WHERE c.id = ? AND c.status = 1 AND m.status = 1`).get(ctx.int(req.body, 'id') ?? 0);
-    return row ? ctx.ok({ obj: couponRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('优惠券不存在');
+    return row ? ctx.ok({ obj: linkedRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('优惠券不存在');
   });
 
   const claim = db.transaction((userId: number, couponId: number, now: number): Reply & { codes?: string; title?: string } => {

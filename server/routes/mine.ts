@@ -4,14 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGING, formSchema, publicBase } from '../content/kit.js';
 import {
-  ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, CLASSIFIED_LIST_COLUMNS, MERCHANT_LIST_COLUMNS, activityRecord,
-  classifiedRecord, districtNames, merchantRecord,
+  ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, LISTED_KINDS, type ListedKind, isListedKind, kindRecords, linkedRecord,
 } from '../content/records.js';
-
-/** Item kinds of the publication requests. */
-const KIND_TABLE = { 1: 'activities', 2: 'merchants', 3: 'classifieds' } as const;
-type Kind = keyof typeof KIND_TABLE;
-const isKind = (n: number | undefined): n is Kind => n === 1 || n === 2 || n === 3;
 
 /** Kinds of "/hcapp_mySignup". */
 export const SIGNUP_ACTIVITY = 1;
@@ -33,7 +27,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     for (const k of new Set(tj.replace(/[^1-4]/g, ''))) {
       counts[k] = k === '4'
         ? count('SELECT COUNT(*) AS n FROM forum_themes WHERE user_id = ? AND status IN (0, 1)')
-        : count(`SELECT COUNT(*) AS n FROM ${KIND_TABLE[Number(k) as Kind]} WHERE user_id = ? AND status IN (0, 1)`);
+        : count(`SELECT COUNT(*) AS n FROM ${LISTED_KINDS[Number(k) as ListedKind].table} WHERE user_id = ? AND status IN (0, 1)`);
     }
     return ctx.ok(counts);
   });
@@ -41,37 +35,23 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/hcapp_findMyRelease', { schema: formSchema({ type: 10, ...PAGING }) }, async (req) => {
     const user = ctx.requireUser(req);
     const type = ctx.int(req.body, 'type');
-    if (!isKind(type)) return ctx.fail('类型有误');
+    if (!isListedKind(type)) return ctx.fail('类型有误');
     const { size, offset } = ctx.page(req);
-    const base = publicBase(req);
-    if (type === 1) {
-      const objs = db.prepare(`SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.user_id = ? AND a.status = 1
-        ORDER BY a.created DESC, a.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset)
-        .map((r) => activityRecord(r as Record<string, unknown>, base));
-      return ctx.ok({ objs });
-    }
-    if (type === 2) {
-      const objs = db.prepare(`SELECT ${MERCHANT_LIST_COLUMNS} FROM merchants m WHERE m.user_id = ? AND m.status = 1
-        ORDER BY m.created DESC, m.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset)
-        .map((r) => merchantRecord(r as Record<string, unknown>, base));
-      return ctx.ok({ objs });
-    }
-    const names = districtNames(db);
-    const objs = db.prepare(`SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE i.user_id = ? AND i.status = 1
-      ORDER BY i.created DESC, i.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset)
-      .map((r) => classifiedRecord(r as Record<string, unknown>, names));
-    return ctx.ok({ objs });
+    const { table, alias: t, columns } = LISTED_KINDS[type];
+    const rows = db.prepare(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.user_id = ? AND ${t}.status = 1
+      ORDER BY ${t}.created DESC, ${t}.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset) as Record<string, unknown>[];
+    return ctx.ok({ objs: kindRecords(db, type, rows, publicBase(req)) });
   });
 
   // `state` 1: not yet reviewed; 2: reviewed (approved or refused).
   app.post('/hcapp_findLaunchList', { schema: formSchema({ type: 10, state: 10, ...PAGING }) }, async (req) => {
     const user = ctx.requireUser(req);
     const type = ctx.int(req.body, 'type');
-    if (!isKind(type)) return ctx.fail('类型有误');
+    if (!isListedKind(type)) return ctx.fail('类型有误');
     const reviewed = ctx.int(req.body, 'state') === 2;
     const { size, offset } = ctx.page(req);
     const name = type === 3 ? 'title' : type === 1 ? 'title AS name' : 'name';
-    const objs = db.prepare(`SELECT id, ${name}, status, created FROM ${KIND_TABLE[type]}
+    const objs = db.prepare(`SELECT id, ${name}, status, created FROM ${LISTED_KINDS[type].table}
       WHERE user_id = ? AND status ${reviewed ? 'IN (1, 2)' : '= 0'} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
       .all(user.id, size, offset);
     return ctx.ok({ objs });
@@ -90,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const objs = db.prepare(`SELECT ${asSignup(ACTIVITY_LIST_COLUMNS)}, s.created AS signupTime
         FROM activity_signups s JOIN activities a ON a.id = s.activity_id
         WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset)
-        .map((r) => activityRecord(r as Record<string, unknown>, base));
+        .map((r) => linkedRecord(r as Record<string, unknown>, base));
       return ctx.ok({ objs });
     }
     if (type === SIGNUP_COUPON) {
@@ -116,7 +96,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (type === SIGNUP_ACTIVITY) {
       const row = db.prepare(`SELECT ${asSignup(ACTIVITY_COLUMNS)}, s.codes, s.info AS signupInfo
         FROM activity_signups s JOIN activities a ON a.id = s.activity_id WHERE s.id = ? AND s.user_id = ?`).get(id, user.id);
-      return row ? ctx.ok({ obj: activityRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('报名记录不存在');
+      return row ? ctx.ok({ obj: linkedRecord(row as Record<string, unknown>, publicBase(req)) }) : ctx.fail('报名记录不存在');
     }
     if (type === SIGNUP_COUPON) {
       const row = db.prepare(`SELECT x.id, x.coupon_id AS pid, c.title, c.about, c.head_img AS headImg, x.codes, x.state,
