@@ -13,7 +13,7 @@ import type { Database } from 'better-sqlite3';
 import { openDb, migrate } from './db.js';
 import { Sessions, tokenOf } from './session.js';
 import { DevSmsSender } from './sms.js';
-import { int, list, page, str } from './form.js';
+import { int, page, str } from './form.js';
 import { runSeeds } from './seed/index.js';
 import { NotLoggedIn } from './context.js';
 import type { AreaContext, AreaRegister, ResolvedConfig, ServerConfig, SmsSender, User } from './context.js';
@@ -114,9 +114,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
     page: (req) => page(req.body),
     ok: (extra = {}) => ({ state: 1, errormes: '', ...extra }),
     fail: (errormes, state = 0) => ({ state, errormes }),
-    uploadsUrl: (name) => (name.startsWith('/') ? name : `/uploads/${name}`),
     now: cfg.now,
-    list,
     str,
     int,
     clientIp: (req) => req.ip,

@@ -18,20 +18,19 @@
 //   ctx.ok(extra)          { state: 1, errormes: '', ...extra }
 //   ctx.fail(text, state)  { state (default 0), errormes: text }
 //   ctx.sms                the SMS sender (development: console + <dataDir>/sms-outbox.jsonl)
-//   ctx.uploadsUrl(name)   the address of a stored picture ("/uploads/<name>")
 //   ctx.now()              the current time in ms (one place, so tests can move it)
-//   ctx.list(body, name)   the values of a list field sent as name[0], name[1]...
 //   ctx.str/int(body, k)   a body field as trimmed text / integer (undefined when absent)
 //   ctx.sessions           the session store (token -> session), for the account paths
 //   ctx.clientIp(req)      the caller's address, for limits
 //   ctx.tokenOf(req)       the request's `token` query parameter ('' when absent)
 //
-// Bodies are form-encoded and parsed into flat keys ("page.pageSize", "user.name", "ids[0]").
+// Bodies are form-encoded and parsed into flat keys ("page.pageSize", "user.name").
 // Every answered request is HTTP 200; a thrown error reaches the central handler, which answers
 // `state` 0 with a neutral text and logs the fault.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from './session.js';
+import type { Page } from './form.js';
 
 export interface StandIns {
   /** WeChat application id used by the authorisation stand-in. */
@@ -101,10 +100,6 @@ export interface SmsSender {
   send(mobile: string, code: string, text: string): void;
 }
 
-export interface PageInfo { size: number; no: number; offset: number }
-
-export type Body = Record<string, unknown>;
-
 export interface Reply { state: number; errormes: string; [k: string]: unknown }
 
 export interface AreaContext {
@@ -112,13 +107,11 @@ export interface AreaContext {
   cfg: ResolvedConfig;
   sessionUser(req: FastifyRequest): User | null;
   requireUser(req: FastifyRequest): User;
-  page(req: FastifyRequest): PageInfo;
+  page(req: FastifyRequest): Page;
   ok(extra?: Record<string, unknown>): Reply;
   fail(errormes: string, state?: number): Reply;
   sms: SmsSender;
-  uploadsUrl(name: string): string;
   now(): number;
-  list(body: unknown, name: string): string[];
   str(body: unknown, name: string): string | undefined;
   int(body: unknown, name: string): number | undefined;
   sessions: Sessions;

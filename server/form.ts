@@ -1,5 +1,5 @@
-// Reading form-encoded bodies. Names stay flat ("page.pageSize", "user.name", "ids[0]"); a name
-// sent twice arrives as an array, of which the first value counts.
+// Reading form-encoded bodies. Names stay flat ("page.pageSize", "user.name"); a name sent twice
+// arrives as an array, of which the first value counts.
 
 export function field(body: unknown, name: string): unknown {
   if (!body || typeof body !== 'object') return undefined;
@@ -19,26 +19,6 @@ export function int(body: unknown, name: string): number | undefined {
   const s = str(body, name);
   if (s === undefined || s === '' || !/^-?\d{1,15}$/.test(s)) return undefined;
   return Number(s);
-}
-
-/** The values of a list sent as name[0], name[1], ... (also name[] or a repeated name), in index order. */
-export function list(body: unknown, name: string): string[] {
-  if (!body || typeof body !== 'object') return [];
-  const b = body as Record<string, unknown>;
-  const out: [number, string][] = [];
-  const prefix = name + '[';
-  for (const [k, v] of Object.entries(b)) {
-    if (!k.startsWith(prefix) || !k.endsWith(']')) continue;
-    const idx = k.slice(prefix.length, -1);
-    const n = idx === '' ? out.length : Number(idx);
-    if (!Number.isInteger(n) || n < 0) continue;
-    for (const one of Array.isArray(v) ? v : [v]) out.push([n, String(one)]);
-  }
-  if (out.length === 0 && b[name] !== undefined) {
-    const v = b[name];
-    return (Array.isArray(v) ? v : [v]).map(String);
-  }
-  return out.sort((a, b2) => a[0] - b2[0]).map(([, v]) => v);
 }
 
 export interface Page { size: number; no: number; offset: number }
