@@ -3,9 +3,10 @@
 import sharp from 'sharp';
 import { execFileSync } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { escapeHtml } from './content/kit.js';
 
 export type PictureKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -74,10 +75,6 @@ export interface PictureOptions {
   height?: number;
 }
 
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** Seed pictures repeat across fresh databases (tests): render each one once per machine. */
 const CACHE_DIR = join(tmpdir(), 'portal-seed-pictures-v1');
 
@@ -112,11 +109,10 @@ export async function makePicture(uploadDir: string, options: PictureOptions): P
       <rect width="100%" height="100%" fill="#ffffff"/><rect width="100%" height="100%" fill="url(#g)"/>
       <circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.35}" fill="#ffffff" fill-opacity="0.12"/>
       <text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="Noto Sans CJK SC, WenQuanYi Zen Hei, sans-serif"
-        font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(text)}</text></svg>`;
+        font-size="${size}" font-weight="bold" fill="#ffffff">${escapeHtml(text)}</text></svg>`;
     const full = await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
     const tmp = `.${process.pid}.${randomStem()}`;
     // Written under temporary names and renamed, so parallel test servers never read half a file.
-    const { renameSync } = await import('node:fs');
     const parts: [string, Buffer][] = [
       ['', full],
       ['_m', await rendition(full, 'jpg', MEDIUM_WIDTH)],

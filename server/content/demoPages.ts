@@ -2,13 +2,10 @@
 // an outside partner (entries marked as hosted elsewhere) and a merchant's video page. Each is a
 // plain page of this server; the client frames them like the real ones.
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from './kit.js';
 
 export const PARTNER_PAGE = '/demo/partner';
 export const VIDEO_PAGE = '/demo/video';
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STYLE = `body{margin:0;font-family:"Noto Sans CJK SC","PingFang SC",sans-serif;background:#f4f4f4;color:#333}
 main{padding:16px}h1{font-size:20px;margin:0 0 12px}p{line-height:1.6;margin:0 0 10px}

@@ -3,10 +3,13 @@
 import type { FastifyRequest, FastifySchema } from 'fastify';
 import type { Reply } from '../context.js';
 
-const TOKEN_QUERY = {
+export const TOKEN_QUERY = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
+
+/** The schema of a request that takes nothing but the token (pages, GET requests, uploads). */
+export const TOKEN_ONLY = { querystring: TOKEN_QUERY } as const;
 
 /**
  * The schema of a form-encoded request: each named field a text of at most the given length.
@@ -52,8 +55,12 @@ export function isUniqueViolation(e: unknown): boolean {
  * character that means something in HTML is escaped, each line becomes a paragraph.
  */
 export function plainToHtml(text: string): string {
-  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return escaped.split(/\r\n|\r|\n/).map((line) => `<p>${line}</p>`).join('');
+  return escapeHtml(text).split(/\r\n|\r|\n/).map((line) => `<p>${line}</p>`).join('');
+}
+
+/** Text with every character that means something in HTML (or XML) escaped. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** "138****5678" for a user who has not set a name. */

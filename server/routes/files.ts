@@ -3,13 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { NotAPicture, storePicture } from '../pictures.js';
+import { TOKEN_ONLY } from '../content/kit.js';
 
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
 
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
-  app.post('/hfile_updateImg', {
-    schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } },
-  }, async (req) => {
+  app.post('/hfile_updateImg', { schema: TOKEN_ONLY }, async (req) => {
     // Pictures are accepted only from a logged-in resident, like the publications they belong to.
     ctx.requireUser(req);
     if (!req.isMultipart()) return ctx.fail('请选择图片');

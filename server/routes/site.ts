@@ -2,18 +2,12 @@
 // the contact page and the staff's template pages.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { formSchema } from '../content/kit.js';
+import { TOKEN_ONLY, TOKEN_QUERY, escapeHtml, formSchema } from '../content/kit.js';
 import { clip } from '../content/fields.js';
-
-const TOKEN_ONLY = { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } as const;
 
 export const FEEDBACK_MAX = 1000;
 
 interface SiteRow { name: string; area: string; logo: string; phone: string; email: string; app_guide_imgs: string }
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A template page as the frame shows it: 640 px wide, the staff's markup inside. */
 function templatePage(title: string, content: string): string {
@@ -67,7 +61,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.get<{ Querystring: { id?: string } }>('/web/h5temp', {
-    schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, token: { type: 'string', maxLength: 200 } } } },
+    schema: { querystring: { type: 'object', properties: { ...TOKEN_QUERY.properties, id: { type: 'string', maxLength: 20 } } } },
   }, async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
     const r = db.prepare('SELECT title, content FROM templates WHERE id = ?').get(id) as { title: string; content: string } | undefined;

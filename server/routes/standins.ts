@@ -4,16 +4,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.js';
+import { escapeHtml } from '../content/kit.js';
 
 export const AUTHORIZE_PATH = '/stand-in/wx/authorize';
 export const BRIDGE_PATH = '/third_login.html';
 export const GEOCONV_PATH = '/stand-in/map/geoconv';
 export const WEB_START = '/www/index.html#';
 const CODE_TTL_MS = 5 * 60_000;
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
