@@ -154,9 +154,14 @@ export function clearLoginFailures(db: Database, mobile: string): void {
   db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 }
 
-export function waitText(ms: number): string {
+/** "请…后再试" for a wait of `ms`, in minutes from one minute on. */
+export function waitHint(ms: number): string {
   const s = Math.ceil(ms / 1000);
-  return s >= 60 ? `密码错误次数过多，请${Math.ceil(s / 60)}分钟后再试` : `密码错误次数过多，请${s}秒后再试`;
+  return s >= 60 ? `请${Math.ceil(s / 60)}分钟后再试` : `请${s}秒后再试`;
+}
+
+export function waitText(ms: number): string {
+  return `密码错误次数过多，${waitHint(ms)}`;
 }
 
 /** A readable temporary password for the reset message: 10 letters and digits without look-alikes. */

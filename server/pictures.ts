@@ -24,6 +24,9 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   return null;
 }
 
+/** The refusal of bytes that are no picture we take. */
+export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
+
 export class NotAPicture extends Error {
   constructor() { super('not a picture'); }
 }

@@ -24,6 +24,11 @@ export function real(body: unknown, name: string): number | null {
   return Number(t);
 }
 
+/** A contact telephone number of a publication: digits with the usual separators, 5 to 20 of them. */
+export function isContactPhone(s: string): boolean {
+  return /^[0-9+\-\s()]{5,20}$/.test(s);
+}
+
 /** A LIKE pattern that matches `term` anywhere; % and _ typed by a user match only themselves. */
 export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -59,6 +59,10 @@ export function signinPoints(streak: number): number {
 /** Adds `amount` (negative to spend) to the user's balance and writes the ledger row. */
 export function addPoints(db: Database, userId: number, amount: number, reason: string, ref: string, now: number): void {
   db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(amount, userId);
+  logPoints(db, userId, amount, reason, ref, now);
+}
+
+function logPoints(db: Database, userId: number, amount: number, reason: string, ref: string, now: number): void {
   db.prepare('INSERT INTO points_log (user_id, amount, reason, ref, created) VALUES (?, ?, ?, ?, ?)')
     .run(userId, amount, reason, ref, now);
 }
@@ -71,7 +75,6 @@ export function spendPoints(db: Database, userId: number, amount: number, reason
   const done = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?')
     .run(amount, userId, amount);
   if (done.changes !== 1) return false;
-  db.prepare('INSERT INTO points_log (user_id, amount, reason, ref, created) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, -amount, reason, ref, now);
+  logPoints(db, userId, -amount, reason, ref, now);
   return true;
 }

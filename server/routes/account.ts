@@ -7,10 +7,10 @@ import { field } from '../form.js';
 import {
   DAILY_LOGIN_POINTS, FIRST_LOGIN_POINTS, REGISTER_POINTS, addPoints, dayKey, levelOf,
 } from '../content/points.js';
-import { NotAPicture, storePicture } from '../pictures.js';
+import { NOT_A_PICTURE, NotAPicture, storePicture } from '../pictures.js';
 import {
   admitSmsRequest, checkCode, clearLoginFailures, dummyVerify, hashPassword, isMobile, issueCode, loginWait,
-  passwordProblem, PASSWORD_MAX, recordLoginFailure, temporaryPassword, verifyPassword, waitText,
+  passwordProblem, PASSWORD_MAX, recordLoginFailure, temporaryPassword, verifyPassword, waitHint, waitText,
 } from '../accounts.js';
 
 export const RESET_TTL_MS = 30 * 60_000;
@@ -105,7 +105,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!ok || !row) {
       recordLoginFailure(db, mobile, ctx.now());
       const next = loginWait(db, mobile, ctx.now());
-      return ctx.fail(next > 0 ? `${WRONG_LOGIN}，${waitText(next).replace('密码错误次数过多，', '')}` : WRONG_LOGIN);
+      return ctx.fail(next > 0 ? `${WRONG_LOGIN}，${waitHint(next)}` : WRONG_LOGIN);
     }
     clearLoginFailures(db, mobile);
     sessions.bind(token, row.id, ctx.str(req.body, 'loginArea') ?? '', ctx.str(req.body, 'loginSystem') ?? '');
@@ -182,7 +182,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     try {
       name = await storePicture(ctx.cfg.uploadDir, buf);
     } catch (e) {
-      if (e instanceof NotAPicture) return ctx.fail('只能上传JPG、PNG、GIF或WebP图片');
+      if (e instanceof NotAPicture) return ctx.fail(NOT_A_PICTURE);
       throw e;
     }
     db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(name, user.id);

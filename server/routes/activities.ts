@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
-import { clip } from '../content/fields.js';
+import { clip, isContactPhone } from '../content/fields.js';
 import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 import { PARTNER_PAGE, sendPartnerPage } from '../content/demoPages.js';
@@ -68,7 +68,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const info = clip(ctx.str(req.body, 'lauact.info'), 2000);
     if (!name) return ctx.fail('请填写活动名称');
     if (!phone) return ctx.fail('请填写联系电话');
-    if (!/^[0-9+\-\s()]{5,20}$/.test(phone)) return ctx.fail('联系电话格式不正确');
+    if (!isContactPhone(phone)) return ctx.fail('联系电话格式不正确');
     const now = ctx.now();
     db.prepare(`INSERT INTO activities (user_id, title, about, content, phone, status, created)
       VALUES (?, ?, ?, ?, ?, 0, ?)`).run(user.id, name, clip(info, 120), plainToHtml(info), phone, now);

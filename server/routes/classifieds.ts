@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGING, formSchema, plainToHtml } from '../content/kit.js';
-import { clip, containsPattern, pictureList } from '../content/fields.js';
+import { clip, isContactPhone, containsPattern, pictureList } from '../content/fields.js';
 import {
   CLASSIFIED_COLUMNS, CLASSIFIED_LIST_COLUMNS, classifiedRecord, districtNames,
 } from '../content/records.js';
@@ -62,7 +62,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!db.prepare('SELECT 1 FROM catetypes WHERE id = ?').get(catypeid)) return ctx.fail('请选择信息类别');
     if (!title) return ctx.fail('请填写信息标题');
     if (!phone) return ctx.fail('请填写联系电话');
-    if (!/^[0-9+\-\s()]{5,20}$/.test(phone)) return ctx.fail('联系电话格式不正确');
+    if (!isContactPhone(phone)) return ctx.fail('联系电话格式不正确');
     const pictures = pictureList(ctx.str(b, 'imgs') ?? '', MAX_NOTICE_PICTURES);
     if (pictures === null) return ctx.fail(`图片有误，最多${MAX_NOTICE_PICTURES}张`);
     // A resident who runs a listed shop posts as that shop.

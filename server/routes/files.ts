@@ -2,10 +2,8 @@
 // checked by its bytes and stored with its medium and small renditions.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { NotAPicture, storePicture } from '../pictures.js';
+import { NOT_A_PICTURE, NotAPicture, storePicture } from '../pictures.js';
 import { TOKEN_ONLY } from '../content/kit.js';
-
-export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
 
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/hfile_updateImg', { schema: TOKEN_ONLY }, async (req) => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, publicBase, refuse } from '../content/kit.js';
-import { clip, containsPattern, real } from '../content/fields.js';
+import { clip, isContactPhone, containsPattern, real } from '../content/fields.js';
 import {
   COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, linkedRecord,
   freshCode,
@@ -169,7 +169,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!name) return ctx.fail('请填写商家名称');
     if (!address) return ctx.fail('请填写商家地址');
     if (!phone) return ctx.fail('请填写商家电话');
-    if (!/^[0-9+\-\s()]{5,20}$/.test(phone)) return ctx.fail('商家电话格式不正确');
+    if (!isContactPhone(phone)) return ctx.fail('商家电话格式不正确');
     db.prepare(`INSERT INTO merchants (user_id, trade_id, name, address, phone, info, status, created)
       VALUES (?, ?, ?, ?, ?, '', 0, ?)`).run(user.id, tradeId, name, address, phone, ctx.now());
     return ctx.ok();
