@@ -1,42 +1,14 @@
 // Account journeys on the web edition: registration with the SMS code, login and the way back to
 // the screen that asked for it, the personal centre, the profile and its editors, log-out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { clientUrl, openPhone, startPortal, waitForRoute, type Phone, type Portal } from './harness';
+import { clientUrl, portalForFile, stored, waitForRoute, withPhone } from './harness';
 import { readOutbox } from '../server/testing';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
-let portal: Portal;
-
-beforeAll(async () => {
-  portal = await startPortal();
-});
-afterAll(async () => {
-  await portal?.close();
-});
-
-async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
-  const phone = await openPhone(undefined, opts);
-  const errors: string[] = [];
-  const trail: string[] = [];
-  phone.page.on('pageerror', (e) => errors.push(String(e)));
-  phone.page.on('console', (m) => trail.push(`${m.type()}: ${m.text()}`));
-  phone.page.on('framenavigated', (f) => f === phone.page.mainFrame() && trail.push(`at ${f.url()}`));
-  try {
-    await run(phone);
-    expect(errors).toEqual([]);
-  } catch (e) {
-    // What the screen showed and did when the journey broke.
-    await phone.shot(`account-failed-${Date.now()}`).catch(() => {});
-    console.log(trail.join('\n'));
-    throw e;
-  } finally {
-    await phone.close();
-  }
-}
-
+const portal = portalForFile();
 
 /** The entry with this hint on the screen shown (kept screens stay in the page, hidden). */
 function field(page: Page, hint: string) {
@@ -112,9 +84,9 @@ describe('account', () => {
       await phone.shot('account-personal');
 
       // The web edition has no protected store: the password must be nowhere in the page's storage.
-      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
-      expect(stored).not.toContain(password);
-      expect(JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'))).toMatchObject({ role: 1, isLoggedIn: true });
+      const storage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+      expect(storage).not.toContain(password);
+      expect(await stored(page, 'user')).toMatchObject({ role: 1, isLoggedIn: true });
 
       await page.locator('.personal-card').filter({ visible: true }).click();
       await waitForRoute(page, '/personal_data');
@@ -131,12 +103,11 @@ describe('account', () => {
 
       await page.locator('.title-bar .back-control').filter({ visible: true }).click();
       await waitForRoute(page, '/personal');
-      const tokenBefore = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null')).token;
+      const tokenBefore = (await stored(page, 'user')).token;
       await page.getByText('退出帐号').filter({ visible: true }).click();
       expect(await acceptDialog(page)).toBe('退出成功！');
       await waitForRoute(page, /^\/login\/?\/?\/?$/);
-      const user = JSON.parse(await page.evaluate(() => localStorage.getItem('user') ?? 'null'));
-      expect(user).toEqual({ id: 0, token: tokenBefore, role: 0, isLoggedIn: false });
+      expect(await stored(page, 'user')).toEqual({ id: 0, token: tokenBefore, role: 0, isLoggedIn: false });
       // The login screen is kept, but the last password is not waiting in it.
       expect(await field(page, '密码').inputValue()).toBe('');
       await phone.shot('account-logged-out');
@@ -208,7 +179,7 @@ describe('account', () => {
       await phone.shot('account-birthday');
       await page.getByRole('button', { name: '保存' }).click();
       await waitForRoute(page, '/personal_data');
-      const birthday = await page.evaluate(() => JSON.parse(localStorage.getItem('_userInfoBase') ?? '{}').birthday);
+      const birthday = (await stored(page, '_userInfoBase'))?.birthday;
       expect(new Date(Number(birthday)).getFullYear()).toBe(1990);
 
       // The picture: a chosen file feeds the crop view; "保存" uploads the 200 px circle crop.

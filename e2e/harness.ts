@@ -1,9 +1,9 @@
 // Browser journeys: the reference server on a free port with a fresh seeded database, serving the
 // built web edition at /www/, and Chromium on a phone-sized touch screen.
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../server/testing';
 
 export const OUT_DIR = resolve('.e2e-out');
@@ -22,6 +22,38 @@ export interface Portal {
 export async function startPortal(): Promise<Portal> {
   const server = await startTestServer({ webRoot: resolve('dist') });
   return { url: server.url, dataDir: server.dataDir, close: () => server.close() };
+}
+
+/** One portal for all journeys of a test file: started before the first, closed after the last. */
+export function portalForFile(): Portal {
+  let started: Portal | undefined;
+  beforeAll(async () => {
+    started = await startPortal();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const get = () => started ?? failNotStarted('portal');
+  return {
+    get url() { return get().url; },
+    get dataDir() { return get().dataDir; },
+    close: () => get().close(),
+  };
+}
+
+function failNotStarted(what: string): never {
+  throw new Error(`the ${what} is started by beforeAll; use it inside a test`);
+}
+
+/** A form POST to the portal's service, answered with its JSON. */
+export async function post<T>(portal: Pick<Portal, 'url'>, path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await fetch(portal.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body,
+  });
+  return (await res.json()) as T;
 }
 
 export interface Phone {
@@ -65,6 +97,54 @@ export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): 
     },
     close: () => browser.close(),
   };
+}
+
+/** One phone for all journeys of a test file, which share its page and storage. */
+export function phoneForFile(opts: { weixin?: boolean } = {}): Phone {
+  let opened: Phone | undefined;
+  beforeAll(async () => {
+    opened = await openPhone(undefined, opts);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  const get = () => opened ?? failNotStarted('phone');
+  return {
+    get browser() { return get().browser; },
+    get context() { return get().context; },
+    get page() { return get().page; },
+    shot: (name) => get().shot(name),
+    close: () => get().close(),
+  };
+}
+
+/**
+ * Runs one journey on a fresh phone and closes it. The journey fails on any script error of the
+ * page; when it breaks, the screen is saved and the page's console and addresses are printed.
+ */
+export async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
+  const phone = await openPhone(undefined, opts);
+  const errors: string[] = [];
+  const trail: string[] = [];
+  phone.page.on('pageerror', (e) => errors.push(String(e)));
+  phone.page.on('console', (m) => trail.push(`${m.type()}: ${m.text()}`));
+  phone.page.on('framenavigated', (f) => f === phone.page.mainFrame() && trail.push(`at ${f.url()}`));
+  try {
+    await run(phone);
+    expect(errors).toEqual([]);
+  } catch (e) {
+    const file = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.test\.ts$/, '');
+    await phone.shot(`${file}-failed-${Date.now()}`).catch(() => {});
+    console.log(trail.join('\n'));
+    throw e;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** A record the client keeps in local storage (JSON), or null. */
+export function stored<T = any>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 }
 
 /** The web edition's address on a portal, optionally at a screen ("#/news" …). */

@@ -1,9 +1,9 @@
 // News journeys on the web edition against the reference server: the board with its category
 // strip and slide box, an article with its related news, the tab bar, the WeChat edition without a
 // share button, and the embedded template frame that only loads web addresses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, openPhone, startPortal, waitForRoute, type Phone, type Portal } from './harness';
+import { clientUrl, portalForFile, post, stored, waitForRoute, withPhone } from './harness';
 
 interface Category {
   id: number;
@@ -15,33 +15,29 @@ interface NewsRow {
   tempid: number | string;
 }
 
-let portal: Portal;
+const portal = portalForFile();
 
-async function post<T>(path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await fetch(portal.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return (await res.json()) as T;
+const isTemplate = (n: NewsRow) => n.tempid !== '' && n.tempid != null;
+
+/** The categories, the third of them, and an ordinary (not template) article in it. */
+async function thirdCategoryArticle(): Promise<{ cats: Category[]; third: Category; article: NewsRow }> {
+  const cats = (await post<{ objs: Category[] }>(portal, '/happ_findNewstypeList')).objs;
+  const third = cats[2];
+  const rows = (await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', { type: third?.id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+  return { cats, third, article: rows.find((n) => !isTemplate(n))! };
 }
 
-beforeAll(async () => {
-  portal = await startPortal();
-});
-afterAll(async () => {
-  await portal?.close();
-});
-
-async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
-  const phone = await openPhone(undefined, opts);
-  const errors: string[] = [];
-  phone.page.on('pageerror', (e) => errors.push(String(e)));
-  try {
-    await run(phone);
-    expect(errors).toEqual([]);
-  } finally {
-    await phone.close();
-  }
+/** Opens the board once, so the session token exists before a link is followed. */
+async function openedBefore(page: Page): Promise<void> {
+  await page.goto(clientUrl(portal, '#/news'));
+  await expect.poll(async () => (await stored(page, 'user'))?.token ?? '', { timeout: 15000 }).not.toBe('');
 }
 
+/** Waits for the article screen to show `title` and its related news. */
+async function articleShown(page: Page, title: string): Promise<void> {
+  await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(title);
+  await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+}
 
 /** Category loads of the board (requests without `istop`), by category id. */
 function recordListLoads(page: Page): string[] {
@@ -80,11 +76,8 @@ async function swipeLeft(page: Page): Promise<void> {
 
 describe('news', () => {
   it('browses the board, taps the third category, reads an article with related news and comes back', async () => {
-    const cats = (await post<{ objs: Category[] }>('/happ_findNewstypeList')).objs;
+    const { cats, third, article } = await thirdCategoryArticle();
     expect(cats.length).toBeGreaterThanOrEqual(3);
-    const third = cats[2];
-    const thirdNews = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: third.id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
-    const article = thirdNews.find((n) => n.tempid === '' || n.tempid == null)!;
     expect(article).toBeTruthy();
 
     await withPhone(async (phone) => {
@@ -115,8 +108,7 @@ describe('news', () => {
 
       await page.locator('.news-page').nth(2).locator('.news-item', { hasText: article.title }).first().tap();
       await waitForRoute(page, `/news/details/${article.id}/${third.id}`);
-      await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(article.title);
-      await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+      await articleShown(page, article.title);
       const related = await page.locator('.news-related__item').allInnerTexts();
       expect(related.length).toBeLessThanOrEqual(4);
       expect(related.map((t) => t.trim())).not.toContain(article.title);
@@ -158,7 +150,7 @@ describe('news', () => {
       expect(await page.locator('.news-strip__entry.is-active').innerText()).toBe(cats[0].name);
 
       // The article's title bar took the site's contact data, which "投稿" now shows.
-      const webinfo = (await post<{ webinfo: { phone: string; email: string } }>('/hwebc_findwebinfo')).webinfo;
+      const webinfo = (await post<{ webinfo: { phone: string; email: string } }>(portal, '/hwebc_findwebinfo')).webinfo;
       await page.getByRole('button', { name: '投稿' }).tap();
       const dialog = page.locator('.van-dialog:visible');
       await dialog.waitFor();
@@ -172,23 +164,16 @@ describe('news', () => {
   });
 
   it('shows the same article in WeChat without a share button, after WeChat authorisation', async () => {
-    const cats = (await post<{ objs: Category[] }>('/happ_findNewstypeList')).objs;
-    const rows = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: cats[2].id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
-    const article = rows.find((n) => n.tempid === '' || n.tempid == null)!;
+    const { third, article } = await thirdCategoryArticle();
     await withPhone(
       async (phone) => {
         const { page } = phone;
-        // The client has been opened before, so the session token exists when the link is followed.
-        await page.goto(clientUrl(portal, '#/news'));
-        await expect
-          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? ''), { timeout: 15000 })
-          .not.toBe('');
-        await page.goto(clientUrl(portal, `#/news/details/${article.id}/${cats[2].id}`));
+        await openedBefore(page);
+        await page.goto(clientUrl(portal, `#/news/details/${article.id}/${third.id}`));
         // A visitor inside WeChat is sent through the authorisation page and comes back here.
         await page.getByRole('button', { name: '同意' }).click({ timeout: 15000 });
-        await waitForRoute(page, `/news/details/${article.id}/${cats[2].id}`);
-        await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(article.title);
-        await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
+        await waitForRoute(page, `/news/details/${article.id}/${third.id}`);
+        await articleShown(page, article.title);
         expect(await page.locator('.nav-actions__share').count()).toBe(0);
         await phone.shot('news-article-weixin');
       },
@@ -223,8 +208,8 @@ describe('news', () => {
   it('opens a template record from the board, the category list, the link, search and WeChat authorisation screens', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      const rows = (await post<{ objs: NewsRow[] }>('/happ_findNewsList', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
-      const designed = rows.find((n) => n.tempid !== '' && n.tempid != null)!;
+      const rows = (await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+      const designed = rows.find(isTemplate)!;
       expect(designed).toBeTruthy();
       await page.goto(clientUrl(portal, '#/news'));
       await page.locator('.news-page').nth(0).locator('.news-item', { hasText: designed.title }).first().tap();
@@ -276,9 +261,9 @@ describe('news', () => {
         const frame = page.locator('.weixin-login iframe');
         await frame.waitFor({ timeout: 15000 });
         const bridge = new URL(new URL((await frame.getAttribute('src'))!).searchParams.get('redirect_uri')!);
-        const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? '');
-        expect(stored).not.toBe('');
-        expect(bridge.searchParams.get('token')).toBe(stored);
+        const token = (await stored(page, 'user'))?.token ?? '';
+        expect(token).not.toBe('');
+        expect(bridge.searchParams.get('token')).toBe(token);
         expect(bridge.searchParams.get('backurl')).toBe('/news');
       },
       { weixin: true },
@@ -289,10 +274,7 @@ describe('news', () => {
     await withPhone(
       async (phone) => {
         const { page } = phone;
-        await page.goto(clientUrl(portal, '#/news'));
-        await expect
-          .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token ?? ''), { timeout: 15000 })
-          .not.toBe('');
+        await openedBefore(page);
         const outside = `${portal.url}/web/h5temp?id=1&from=share`;
         const hash = `#/link/${encodeURIComponent('周末徒步')}/${encodeURIComponent(outside)}/${encodeURIComponent('/upload/x.jpg')}`;
         await page.goto(clientUrl(portal, hash));

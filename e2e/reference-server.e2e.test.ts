@@ -1,20 +1,12 @@
 // The reference server's own pages in a phone browser: the web edition it serves, WeChat's
 // authorisation stand-in with the login bridge, and a template page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startPortal, type Phone, type Portal } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phoneForFile, portalForFile, stored } from './harness';
 
-let portal: Portal;
-let phone: Phone;
-beforeAll(async () => {
-  portal = await startPortal();
-  phone = await openPhone(undefined, { weixin: true });
-});
-afterAll(async () => {
-  await phone?.close();
-  await portal?.close();
-});
+const portal = portalForFile();
+const phone = phoneForFile({ weixin: true });
 
-const storedToken = () => phone.page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token as string | undefined);
+const storedToken = async () => (await stored<{ token?: string } | null>(phone.page, 'user'))?.token;
 
 describe('reference server pages', () => {
   it('serves the web edition from /, which takes the site information and a token from the server', async () => {

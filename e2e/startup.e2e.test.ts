@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve, extname } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, type Phone } from './harness';
+import { openPhone, routeOf, stored, waitForRoute, type Phone } from './harness';
 
 const ORIGIN = 'http://portal.test';
 const START = `${ORIGIN}/www/index.html`;
@@ -70,10 +70,6 @@ const standard: Record<string, Answer> = {
   '/hcapp_findUser': { state: 1, obj: { mobile: '13900000001' } },
 };
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-}
-
 // What start-up itself sends; the first screen may send its own requests in between.
 const STARTUP_PATHS = ['/hwebc_findwebinfo', '/happ_init', '/happ_userlogin', '/hcapp_findUser', '/happ_updateSoftware'];
 
@@ -114,7 +110,7 @@ describe('start-up in the phone browser', () => {
     expect(init.fields).toEqual({ area: 'A7', token: '' });
     expect(await stored(phone.page, 'webinfo')).toEqual(WEBINFO);
     // No screen address: the home route; the share image points at the site logo.
-    expect(new URL(phone.page.url()).hash).toBe('#/home');
+    expect(routeOf(phone.page)).toBe('/home');
     expect(await phone.page.getAttribute('#home_logo', 'src')).toBe(`${ORIGIN}/upload/site/logo.png`);
     // The start page's own title is empty (the home screen later names the site).
     expect(readFileSync(resolve(DIST, 'index.html'), 'utf8')).toMatch(/<title><\/title>/);
@@ -157,7 +153,7 @@ describe('start-up in the phone browser', () => {
   it('the guard: an anonymous visitor at #/acts/new lands on login with from "acts-new"', async () => {
     await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
     await phone.page.goto(`${START}#/acts/new`);
-    await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/login/acts-new//');
+    await waitForRoute(phone.page, '/login/acts-new//', 10000);
     await phone.page.waitForSelector('#portal > *');
     await phone.shot('startup-guard-login');
   });
@@ -165,7 +161,7 @@ describe('start-up in the phone browser', () => {
   it('a logged-in record whose role is too low meets the error screen with "无权访问"', async () => {
     await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 4, token: 't', role: 0, isLoggedIn: true })));
     await phone.page.goto(`${START}#/personal`);
-    await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/error');
+    await waitForRoute(phone.page, '/error', 10000);
     await expect.poll(() => phone.page.locator('.error-screen__message').textContent()).toBe('无权访问');
     await phone.shot('startup-error');
     await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
@@ -198,7 +194,7 @@ describe('start-up in the phone browser', () => {
 
   it('an address that matches no route shows home', async () => {
     await phone.page.goto(`${START}#/nothing`);
-    await expect.poll(() => new URL(phone.page.url()).hash, { timeout: 10000 }).toBe('#/home');
+    await waitForRoute(phone.page, '/home', 10000);
   });
 });
 

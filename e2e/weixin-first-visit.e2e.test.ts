@@ -1,27 +1,16 @@
 // A WeChat resident whose very first visit is a shared article: the page's WeChat login check must
 // wait for start-up's token, so the authorisation and the bridge tie a real session to the user
 // and bring them back to the article.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { clientUrl, openPhone, startPortal, type Phone, type Portal } from './harness';
+import { expect, it } from 'vitest';
+import { clientUrl, phoneForFile, portalForFile, post, stored } from './harness';
 
-let portal: Portal;
-let phone: Phone;
-beforeAll(async () => {
-  portal = await startPortal();
-  phone = await openPhone(undefined, { weixin: true });
-});
-afterAll(async () => {
-  await phone?.close();
-  await portal?.close();
-});
+const portal = portalForFile();
+const phone = phoneForFile({ weixin: true });
 
 it('a first visit onto a shared article goes through authorisation with a token and returns to it', async () => {
   const { page } = phone;
-  const list = await (await fetch(`${portal.url}/happ_findNewsList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: 'page.pageSize=10&page.pageNo=1',
-  })).json() as { objs: { id: number; title: string; tempid: unknown }[] };
+  const list = await post<{ objs: { id: number; title: string; tempid: unknown }[] }>(
+    portal, '/happ_findNewsList', { 'page.pageSize': 10, 'page.pageNo': 1 });
   const article = list.objs.find((o) => !o.tempid)!;
 
   await page.goto(clientUrl(portal, `#/news/details/${article.id}/`));
@@ -29,7 +18,7 @@ it('a first visit onto a shared article goes through authorisation with a token 
   const bridge = new URL(new URL(page.url()).searchParams.get('redirect_uri')!);
   const token = bridge.searchParams.get('token');
   expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.token)).toBe(token);
+  expect((await stored(page, 'user'))?.token).toBe(token);
   await phone.shot('weixin-first-visit-authorize');
 
   await page.click('button.ok');
