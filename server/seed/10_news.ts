@@ -2,6 +2,7 @@
 // pinned as top news, some with generated pictures, two standing for a template page.
 import type { Database } from 'better-sqlite3';
 import type { SeedHelpers } from './index.js';
+import { clip } from '../content/fields.js';
 
 const HOUR = 3600_000;
 
@@ -147,8 +148,6 @@ const TEMPLATES: [string, string][] = [
 
 const COLORS = ['#3b82c4', '#e0703a', '#4a9e5c', '#b0506e', '#7a5bb5', '#c9a227', '#2f8f8f', '#9c5a3c'];
 
-const short = (t: string, n: number) => [...t].slice(0, n).join('');
-
 export async function seed(db: Database, h: SeedHelpers): Promise<void> {
   const categories: Article[][] = [LOCAL, SERVICE, CULTURE, EDUCATION];
   // Every article has a list picture; about two of every three also a banner in the article.
@@ -158,8 +157,8 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
     for (const [i, [title]] of list.entries()) {
       k += 1;
       const color = COLORS[k % COLORS.length];
-      const head = await h.picture({ text: short(title, 4), color, width: 400, height: 300 });
-      const banner = i % 3 === 2 ? '' : await h.picture({ text: short(title, 8), color, width: 750, height: 400 });
+      const head = await h.picture({ text: clip(title, 4), color, width: 400, height: 300 });
+      const banner = i % 3 === 2 ? '' : await h.picture({ text: clip(title, 8), color, width: 750, height: 400 });
       pictures.set(title, [head, banner]);
     }
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
-import { DEMO_MOBILE } from './51_town.js';
+import { DEMO_MOBILE } from './00_site.js';
 
 // The whole demo town as a resident meets it: logged in as the demo user by the real entry paths.
 let c: ContentApp;

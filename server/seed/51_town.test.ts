@@ -7,7 +7,8 @@ import { buildApp } from '../app.js';
 import { makePicture } from '../pictures.js';
 import { dayKey, previousDay } from '../content/points.js';
 import { metresBetween } from '../routes/merchants.js';
-import { DEMO_MOBILE, seed } from './51_town.js';
+import { DEMO_MOBILE } from './00_site.js';
+import { seed } from './51_town.js';
 import { REPLY_TEXTS, THEMES, TOWN_CENTRE } from './50_town_data.js';
 import { face } from '../../src/core/faces.js';
 

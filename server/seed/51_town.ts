@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3';
 import type { SeedHelpers } from './index.js';
 import type { PictureOptions } from '../pictures.js';
 import { plainToHtml } from '../content/kit.js';
+import { clip } from '../content/fields.js';
+import { DEMO_MOBILE } from './00_site.js';
 import { addPoints, dayKey, previousDay, signinPoints, spendPoints } from '../content/points.js';
 import { COUPON_ID_FLOOR, freshCode } from '../content/records.js';
 import { PARTNER_PAGE, VIDEO_PAGE } from '../content/demoPages.js';
@@ -15,8 +17,6 @@ import {
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-
-export const DEMO_MOBILE = '13800000000';
 
 /** Residents who write in the forum and the notices (they cannot log in: no password). */
 const RESIDENTS = ['溪边人家', '望月小王', '柳岸阿敏', '南塘老陈', '白鹭湾摄影', '青石巷的猫', '梅林跑者', '古樟下'];
@@ -64,8 +64,6 @@ class PictureBatch {
   }
 }
 
-const short = (s: string, n: number) => [...s].slice(0, n).join('');
-
 export async function seed(db: Database, h: SeedHelpers): Promise<void> {
   const now = h.now;
   const pics = new PictureBatch();
@@ -73,24 +71,24 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
   const square = (text: string, i: number, size = 160) => pics.add({ text, color: color(i), width: size, height: size });
 
   // Plan every picture first.
-  const tradeIcons = TRADES.map((t, i) => square(short(t.name, 2), i));
+  const tradeIcons = TRADES.map((t, i) => square(clip(t.name, 2), i));
   const merchantsFlat = TRADES.flatMap((t, ti) => t.merchants.map(([name, intro], k) => ({ name, intro, ti, first: k < 2 })));
   const merchantPics = merchantsFlat.map((m, i) => ({
     head: wide(m.name, i),
-    gallery: m.first ? [wide(`${short(m.name, 4)}·店内`, i + 3), wide(`${short(m.name, 4)}·招牌`, i + 5)] : [],
+    gallery: m.first ? [wide(`${clip(m.name, 4)}·店内`, i + 3), wide(`${clip(m.name, 4)}·招牌`, i + 5)] : [],
   }));
   const demoMerchantPics = DEMO_MERCHANTS.map(([name], i) => wide(name, i + 2));
-  const couponPics = COUPONS.map(([, title], i) => wide(short(title, 8), i + 1));
-  const activityPics = ACTIVITIES.map(([title], i) => wide(short(title, 8), i + 4));
+  const couponPics = COUPONS.map(([, title], i) => wide(clip(title, 8), i + 1));
+  const activityPics = ACTIVITIES.map(([title], i) => wide(clip(title, 8), i + 4));
   const proposalPic = wide('河边读诗会', 6);
   const catetypeIcons = CATETYPES.map((name, i) => square(name, i + 2));
   const classifiedPics = CLASSIFIEDS.map(([, title], i) => ({
-    head: wide(short(title, 7), i + 5),
-    more: i % 3 === 0 ? [wide(`${short(title, 5)}·细节`, i + 6)] : [],
+    head: wide(clip(title, 7), i + 5),
+    more: i % 3 === 0 ? [wide(`${clip(title, 5)}·细节`, i + 6)] : [],
   }));
-  const themePics = THEMES.map(([title], i) => (i % 4 === 1 ? [wide(short(title, 6), i), wide('实拍', i + 2)] : i % 4 === 3 ? [wide(short(title, 6), i + 1)] : []));
-  const avatarPics = RESIDENTS.map((name, i) => (i % 3 === 2 ? -1 : square(short(name, 1), i + 3, 200)));
-  const giftPics = GIFTS.map(([name], i) => square(short(name, 6), i + 1, 400));
+  const themePics = THEMES.map(([title], i) => (i % 4 === 1 ? [wide(clip(title, 6), i), wide('实拍', i + 2)] : i % 4 === 3 ? [wide(clip(title, 6), i + 1)] : []));
+  const avatarPics = RESIDENTS.map((name, i) => (i % 3 === 2 ? -1 : square(clip(name, 1), i + 3, 200)));
+  const giftPics = GIFTS.map(([name], i) => square(clip(name, 6), i + 1, 400));
   await pics.render(h);
 
   db.transaction(() => {
