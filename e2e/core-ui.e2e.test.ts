@@ -4,11 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { openPhone, type Phone } from './harness';
+import { contentTypeOf, openPhone, OUT_DIR, type Phone } from './harness';
 
 const SRC = resolve('src');
 let dir: string;
@@ -62,12 +62,10 @@ const router = createRouter({ history: createWebHashHistory(), routes: [{ path: 
 createApp(Gallery).use(router).mount('#app');
 `;
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
 beforeAll(async () => {
   // Inside the project, so the page's imports resolve to the project's own packages.
-  mkdirSync(resolve('.e2e-out'), { recursive: true });
-  dir = mkdtempSync(join(resolve('.e2e-out'), 'ui-gallery-'));
+  mkdirSync(OUT_DIR, { recursive: true });
+  dir = mkdtempSync(join(OUT_DIR, 'ui-gallery-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="app"></div><script type="module" src="./gallery.js"></script></body></html>');
   writeFileSync(join(dir, 'gallery.js'), GALLERY);
   await build({
@@ -85,7 +83,7 @@ beforeAll(async () => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '');
     const file = join(out, path || 'index.html');
     if (!file.startsWith(out) || !existsSync(file)) return res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    res.writeHead(200, { 'Content-Type': contentTypeOf(file) }).end(readFileSync(file));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

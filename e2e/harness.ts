@@ -1,16 +1,31 @@
 // Browser journeys: the reference server on a free port with a fresh seeded database, serving the
 // built web edition at /www/, and Chromium on a phone-sized touch screen.
 import { mkdirSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, extname, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../server/testing';
 
 export const OUT_DIR = resolve('.e2e-out');
 
-export const PHONE_UA =
+const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
-export const WEIXIN_UA = PHONE_UA + ' MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN';
+const WEIXIN_UA = PHONE_UA + ' MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+};
+
+/** The content type a journey's own file server sends for a built file. */
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+}
 
 export interface Portal {
   /** The server's address, e.g. http://127.0.0.1:40123 (the client is at url + "/www/index.html"). */

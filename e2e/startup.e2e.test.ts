@@ -2,24 +2,14 @@
 // dist/, every request of the service is answered and recorded here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
-import { resolve, extname } from 'node:path';
+import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { openPhone, routeOf, stored, waitForRoute, type Phone } from './harness';
+import { contentTypeOf, openPhone, routeOf, stored, waitForRoute, type Phone } from './harness';
 
 const ORIGIN = 'http://portal.test';
 const START = `${ORIGIN}/www/index.html`;
 const DIST = resolve('dist');
 const WEBINFO = { area: 'A7', logo: '/upload/site/logo.png', name: '示范城', phone: '400-000-0000' };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-};
 
 interface Seen {
   method: string;
@@ -41,7 +31,7 @@ async function scripted(page: Page, answers: Record<string, Answer>): Promise<Se
     if (url.pathname.startsWith('/www/')) {
       const file = resolve(DIST, url.pathname.slice('/www/'.length) || 'index.html');
       if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
-      return route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      return route.fulfill({ status: 200, body: readFileSync(file), contentType: contentTypeOf(file) });
     }
     if (url.pathname.startsWith('/upload/')) {
       // The logo: a one-pixel picture.
