@@ -28,20 +28,23 @@ export function Platform(device: Client): 1 | 2 | 3 | 4 {
 }
 
 /**
- * WeChat's authorisation address. WeChat comes back through the login-bridge page, which ties
- * the current token to the authorising user and returns to `backurl`.
+ * WeChat's authorisation page, asked to come back through the login-bridge page, which ties the
+ * current token to the authorising user. `bridgeQuery` holds the bridge's further keys
+ * ("&backurl=…"), written as the caller means them; the whole bridge address is encoded once here.
  */
-export function weixinAuthorizeAddress(device: Pick<DevicePort, 'os'>, backurl: string): string {
-  const devices = device.os() === 'ios' ? '1' : '0';
-  // The bridge's values are written as they are; the whole bridge address is encoded once below.
-  const bridge =
-    `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}` +
-    `&backurl=${backurl}&devices=${devices}`;
+export function authorizeThroughBridge(bridgeQuery: string): string {
+  const bridge = `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}${bridgeQuery}`;
   const page = settingAddress(settings.weixinAuthorizePage);
   return (
     `${page}${page.includes('?') ? '&' : '?'}appid=${encodeURIComponent(settings.weixinAppId)}` +
     `&redirect_uri=${encodeURIComponent(bridge)}&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect`
   );
+}
+
+/** WeChat's authorisation address whose bridge returns to `backurl` (a return path, written as it is). */
+export function weixinAuthorizeAddress(device: Pick<DevicePort, 'os'>, backurl: string): string {
+  const devices = device.os() === 'ios' ? '1' : '0';
+  return authorizeThroughBridge(`&backurl=${backurl}&devices=${devices}`);
 }
 
 /** The authorisation step: leaves the client for WeChat's page on the next turn, when asked to. */
