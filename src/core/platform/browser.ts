@@ -15,6 +15,14 @@ export function telAddress(number: string): string {
   return 'tel:' + String(number ?? '').replace(/[^0-9+*#,;]/g, '');
 }
 
+/** Resolves once the page's load event has come (at once when it already has). */
+export function pageLoaded(win: Window = window): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+}
+
 /** The picked file as a data address, scaled down to fit width x height when asked. */
 async function readPicture(file: Blob, opts: PictureOptions, doc: Document): Promise<string> {
   const dataUrl = await new Promise<string>((resolve, reject) => {
@@ -74,10 +82,7 @@ export interface BrowserEnv {
 export function createBrowserDevice(env: BrowserEnv = { window }): DevicePort {
   const win = env.window;
   const fetchFn: typeof fetch = env.fetch ?? ((...a) => win.fetch(...a));
-  const loaded = new Promise<void>((resolve) => {
-    if (win.document.readyState === 'complete') resolve();
-    else win.addEventListener('load', () => resolve(), { once: true });
-  });
+  const loaded = pageLoaded(win);
 
   return {
     native: false,

@@ -3,17 +3,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { DevicePort, OsName, Position, UploadResult } from './types';
 import { isWebAddress } from '../ui/safeUrl';
-import { telAddress } from './browser';
+import { pageLoaded, telAddress } from './browser';
 
 /** Key of the one saved password in the protected store. */
 const PASSWORD_KEY = 'password';
-
-function pageLoaded(): Promise<void> {
-  return new Promise((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  });
-}
 
 /** Runs a device call that some platforms do not offer; false when it is not there. */
 async function offered(fn: () => Promise<unknown>): Promise<boolean> {
