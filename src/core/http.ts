@@ -67,7 +67,7 @@ export function encodeForm(fields: Fields): string {
 function currentToken(): string | undefined {
   const user = store.get<{ token?: string }>('user');
   if (!user) return '';
-  return typeof user.token === 'string' && user.token !== '' ? user.token : user.token == null ? undefined : String(user.token);
+  return user.token == null ? undefined : String(user.token);
 }
 
 /** Add `token` to an address of the base URI unless it already carries one. */
