@@ -37,7 +37,8 @@ function documentReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-function findShareImage(): HTMLImageElement | null {
+/** The page's share image element, or null outside a page. */
+export function findShareImage(): HTMLImageElement | null {
   if (typeof document === 'undefined') return null;
   const el = document.getElementById(SHARE_IMAGE_ID);
   return el instanceof HTMLImageElement ? el : null;
