@@ -25,10 +25,13 @@ button,a.btn{display:block;width:100%;box-sizing:border-box;padding:12px;border:
 <body><div class="card">${body}</div></body></html>`;
 }
 
+/** The stand-in origin a plain path of this server is read against. */
+const OWN = 'http://stand-in.local';
+
 /** A path of this server or an address on the host the request came in at; anything else is refused. */
 export function sameSiteAddress(raw: string, req: FastifyRequest): URL | null {
   if (!raw) return null;
-  if (raw.startsWith('/') && !raw.startsWith('//')) return new URL(raw, 'http://stand-in.local');
+  if (raw.startsWith('/') && !raw.startsWith('//')) return new URL(raw, OWN);
   try {
     const u = new URL(raw);
     // Both sides through URL, so "host:80" and "host" compare equal.
@@ -36,6 +39,19 @@ export function sameSiteAddress(raw: string, req: FastifyRequest): URL | null {
     if ((u.protocol === 'http:' || u.protocol === 'https:') && u.host === own) return u;
   } catch { /* not an address */ }
   return null;
+}
+
+/** An address from sameSiteAddress as it is sent back: a path of this server stays a path. */
+function sendable(u: URL): string {
+  return u.origin === OWN ? u.pathname + u.search : u.href;
+}
+
+/** A query schema of text fields of at most `max` characters. */
+function textQuery(names: string[], max: number) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((k) => [k, { type: 'string', maxLength: max }])),
+  } as const;
 }
 
 /** The web edition's screen path to return to: a plain path of the client, else the home screen. */
@@ -122,12 +138,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   type AuthQuery = { appid?: string; redirect_uri?: string; response_type?: string; scope?: string; state?: string };
-  const authSchema = {
-    querystring: {
-      type: 'object',
-      properties: Object.fromEntries(['appid', 'redirect_uri', 'response_type', 'scope', 'state'].map((k) => [k, { type: 'string', maxLength: 2000 }])),
-    },
-  };
+  const authSchema = { querystring: textQuery(['appid', 'redirect_uri', 'response_type', 'scope', 'state'], 2000) };
 
   app.get<{ Querystring: AuthQuery }>(AUTHORIZE_PATH, { schema: authSchema }, async (req, reply) => {
     const q = req.query;
@@ -139,14 +150,13 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q[k] ?? '')}">`).join('');
     const refuse = new URL(target.href);
     refuse.searchParams.set('state', q.state ?? '');
-    const refuseHref = target.origin === 'http://stand-in.local' ? refuse.pathname + refuse.search : refuse.href;
     return reply.send(page('微信授权', `<div class="logo">渟</div><h1>渟溪汇 申请使用</h1>
 <p>获得你的公开信息（昵称、头像等）</p>
 <form method="post" action="${AUTHORIZE_PATH}">${hidden}
 <input name="nickname" value="微信用户" maxlength="20" aria-label="昵称">
 <p>是否同意授权？</p>
 <button class="ok" type="submit">同意</button></form>
-<a class="btn no" href="${escapeHtml(refuseHref)}">拒绝</a>`));
+<a class="btn no" href="${escapeHtml(sendable(refuse))}">拒绝</a>`));
   });
 
   app.post<{ Body: AuthQuery & { nickname?: string } }>(AUTHORIZE_PATH, {
@@ -168,18 +178,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     db.prepare('INSERT INTO wx_codes (code, openid, nickname, expires) VALUES (?, ?, ?, ?)').run(code, openid, nickname, ctx.now() + CODE_TTL_MS);
     target.searchParams.set('code', code);
     target.searchParams.set('state', b.state ?? '');
-    const to = target.origin === 'http://stand-in.local' ? target.pathname + target.search : target.href;
-    return reply.redirect(to, 302);
+    return reply.redirect(sendable(target), 302);
   });
 
   type BridgeQuery = { type?: string; token?: string; backurl?: string; devices?: string; code?: string; state?: string };
   app.get<{ Querystring: BridgeQuery }>(BRIDGE_PATH, {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: Object.fromEntries(['type', 'token', 'backurl', 'devices', 'code', 'state'].map((k) => [k, { type: 'string', maxLength: 2000 }])),
-      },
-    },
+    schema: { querystring: textQuery(['type', 'token', 'backurl', 'devices', 'code', 'state'], 2000) },
   }, async (req, reply) => {
     const q = req.query;
     const back = WEB_START + screenPath(q.backurl);
@@ -210,12 +214,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 /** The map service's coordinate conversion stand-in. */
 function registerMap(app: FastifyInstance, mapKey: string): void {
   app.get<{ Querystring: { coords?: string; ak?: string; from?: string; to?: string } }>(GEOCONV_PATH, {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: Object.fromEntries(['coords', 'ak', 'from', 'to', 'output'].map((k) => [k, { type: 'string', maxLength: 4000 }])),
-      },
-    },
+    schema: { querystring: textQuery(['coords', 'ak', 'from', 'to', 'output'], 4000) },
   }, async (req) => {
     if (req.query.ak !== mapKey) return { status: 240, message: 'APP 服务被禁用或 ak 有误' };
     const pts = parseCoords(req.query.coords);
