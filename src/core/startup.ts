@@ -92,10 +92,7 @@ async function startUpSteps(deps: StartupDeps): Promise<void> {
   await (deps.documentReady ?? documentReady)();
   loading.hide();
 
-  const shareImage = deps.shareImage ?? findShareImage;
-  if (store.has('webinfo')) {
-    setShareImage(shareImage(), siteLogo());
-  } else {
+  if (!store.has('webinfo')) {
     let reply;
     try {
       reply = await CommonService._findwebinfo();
@@ -105,8 +102,8 @@ async function startUpSteps(deps: StartupDeps): Promise<void> {
     // Without the site information this run renews no session and checks no login.
     if (!reply || reply.state !== 1) return;
     store.set('webinfo', reply.webinfo);
-    setShareImage(shareImage(), siteLogo());
   }
+  setShareImage((deps.shareImage ?? findShareImage)(), siteLogo());
   await startSession(device, deps.updates);
 }
 

@@ -153,8 +153,7 @@ function dismiss(entry: Entry): void {
 /** A pop-up with title, plain text and buttons in the given order. */
 export function popup(options: PopupOptions, dismissed?: () => void): OverlayHandle {
   ensureHost();
-  const entry = reactive<DialogEntry>({ kind: 'dialog', id: nextId++, show: true, options, busy: false, dismissed }) as DialogEntry;
-  entries.push(entry);
+  entries.push({ kind: 'dialog', id: nextId++, show: true, options, busy: false, dismissed });
   const live = entries[entries.length - 1] as DialogEntry;
   return { close: () => dismiss(live) };
 }
