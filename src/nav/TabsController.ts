@@ -39,9 +39,7 @@ export function TabsController(ctx: Go, current: () => number = () => 0) {
     goBiz: open(biz),
     goCates: open(cates),
     goPosts: open(posts),
-    /** The operation behind a tab, by position. */
-    tap(tab: Tab) {
-      [this.goNews, this.goActs, this.goBiz, this.goCates, this.goPosts][tab.tabIndex - 1]();
-    },
+    /** The operation behind a tab. */
+    tap: (tab: Tab) => open(tab)(),
   };
 }
