@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import { _userInfo, type Profile } from '../services/_userInfo';
+import { dateYmd } from '../core/filters';
 
 export interface FieldOptions<V> {
   /** The form field sent, "user." + the profile field. */
@@ -59,16 +60,11 @@ export function qqNumber(v: unknown): number | '' {
   return Number.isFinite(n) ? n : '';
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Milliseconds since the epoch as the date field's "yyyy-MM-dd" (local day); empty when not set. */
 export function dateFieldOf(ms: unknown): string {
   const n = Number(ms);
   if (!(typeof ms === 'number' || typeof ms === 'string') || !Number.isFinite(n) || n <= 0) return '';
-  const d = new Date(n);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateYmd(n);
 }
 
 /** The date field's "yyyy-MM-dd" as milliseconds since the epoch (local midnight); NaN when empty or malformed. */
