@@ -148,14 +148,14 @@ describe('entering the login screen', () => {
 });
 
 describe('controls', () => {
+  // No fixed target leaves the arrow one step back in the history.
   it.each([
-    [{}, { kind: 'go', name: 'home' }],
-    [{ from: '' }, { kind: 'go', name: 'home' }],
-    [{ from: 'personal' }, { kind: 'back' }],
+    [{}, { name: 'home' }],
+    [{ from: '' }, { name: 'home' }],
+    [{ from: 'personal' }, undefined],
   ])('the back arrow with %o', (params, expected) => {
-    const { ctx, c } = loginScreen(params);
-    c.back();
-    expect(ctx.lastGo()).toMatchObject(expected);
+    const { c } = loginScreen(params);
+    expect(c.backTo).toEqual(expected);
   });
 
   it('opens registration and recovery', () => {

@@ -53,11 +53,6 @@ export function LoginController(ctx: ScreenContext) {
     );
   });
 
-  function back(): void {
-    if (ctx.params.from) ctx.back();
-    else ctx.go('home');
-  }
-
   async function login(): Promise<void> {
     const password = state.password;
     // The button does not wait for the field rules: a broken field goes as missing and the
@@ -90,7 +85,6 @@ export function LoginController(ctx: ScreenContext) {
 
   return {
     state,
-    back,
     /** The back arrow's fixed target: home when no screen asked for the login, else history back. */
     backTo: ctx.params.from ? undefined : ({ name: 'home' } as const),
     login,
