@@ -179,34 +179,36 @@ describe('TitleBar and its back control', () => {
     expect(el.querySelector('.back-control')).toBeNull();
   });
 
-  it('goes one step back in the history', async () => {
-    const router = await withRouter(['/news', '/news/details/3']);
+  /** Runs `fn` with a recording device in place of the app's own. */
+  async function withFakeDevice(fn: (dev: ReturnType<typeof fakeDevice>) => unknown): Promise<void> {
     const dev = fakeDevice();
     const was = device;
     setDevice(dev);
     try {
-      const el = mount(() => h(TitleBar, { title: 't', back: true }), [router]);
-      (el.querySelector('.back-control') as HTMLButtonElement).click();
-      expect(dev.calls.map((c) => c.name)).toContain('historyBack');
+      await fn(dev);
     } finally {
       setDevice(was);
     }
+  }
+
+  it('goes one step back in the history', async () => {
+    const router = await withRouter(['/news', '/news/details/3']);
+    await withFakeDevice((dev) => {
+      const el = mount(() => h(TitleBar, { title: 't', back: true }), [router]);
+      (el.querySelector('.back-control') as HTMLButtonElement).click();
+      expect(dev.calls.map((c) => c.name)).toContain('historyBack');
+    });
   });
 
   it('leads home from a screen opened with nothing behind it', async () => {
     const router = await withRouter(['/news/details/3']);
-    const dev = fakeDevice();
-    const was = device;
-    setDevice(dev);
-    try {
+    await withFakeDevice(async (dev) => {
       const el = mount(() => h(TitleBar, { title: 't', back: true }), [router]);
       (el.querySelector('.back-control') as HTMLButtonElement).click();
       await new Promise((r) => setTimeout(r, 0));
       expect(router.currentRoute.value.name).toBe('home');
       expect(dev.calls.map((c) => c.name)).not.toContain('historyBack');
-    } finally {
-      setDevice(was);
-    }
+    });
   });
 
   it('goes to the named screen when given one', async () => {
