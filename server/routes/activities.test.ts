@@ -48,6 +48,12 @@ describe('activity list and details', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(outside.title);
     expect((await c.app.inject({ method: 'GET', url: '/demo/partner/activity/1%3Cscript%3E' })).statusCode).toBe(404);
+    // A kind that only an object's inherited keys know is no kind either.
+    for (const kind of ['constructor', 'toString', '__proto__']) {
+      const other = await c.app.inject({ method: 'GET', url: `/demo/partner/${kind}/1` });
+      expect(other.statusCode).toBe(404);
+      expect(other.headers['content-type']).toMatch(/^text\/html/);
+    }
   });
 });
 

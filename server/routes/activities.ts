@@ -6,7 +6,6 @@ import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase,
 import { clip, isContactPhone } from '../content/fields.js';
 import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
-import { PARTNER_PAGE, sendPartnerPage } from '../content/demoPages.js';
 
 export const ALREADY_SIGNED_UP = '您已报名过该活动';
 
@@ -73,17 +72,5 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     db.prepare(`INSERT INTO activities (user_id, title, about, content, phone, status, created)
       VALUES (?, ?, ?, ?, ?, 0, ?)`).run(user.id, name, clip(info, 120), plainToHtml(info), phone, now);
     return ctx.ok();
-  });
-
-  // The partner page of an entry marked as hosted elsewhere (a development stand-in).
-  app.get<{ Params: { kind: string; id: string } }>(`${PARTNER_PAGE}/:kind/:id`, async (req, reply) => {
-    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
-    const table = { activity: 'activities', merchant: 'merchants', coupon: 'coupons' }[req.params.kind];
-    const name = req.params.kind === 'activity' || req.params.kind === 'coupon' ? 'title' : 'name';
-    const row = table
-      ? db.prepare(`SELECT ${name} AS title, about FROM ${table} WHERE id = ? AND status = 1 AND is_dsf = 1`).get(id) as
-        { title: string; about: string } | undefined
-      : undefined;
-    return sendPartnerPage(reply, row?.title ?? null, row?.about ?? '');
   });
 }

@@ -8,7 +8,6 @@ import {
   COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, linkedRecord,
   freshCode,
 } from '../content/records.js';
-import { VIDEO_PAGE, sendVideoPage } from '../content/demoPages.js';
 
 export const ALREADY_CLAIMED = '您已领取过该优惠券';
 /** The claim answer for a user the coupon code cannot reach: log in with a mobile account first. */
@@ -183,12 +182,5 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       .all(ctx.int(req.body, 'pid') ?? 0, size, offset) as Record<string, unknown>[])
       .map((r) => ({ ...r, vidurl: completeAddress(r.vidurl, base) }));
     return ctx.ok({ objs });
-  });
-
-  // The demo town's video pages (a development stand-in for a video site).
-  app.get<{ Params: { id: string } }>(`${VIDEO_PAGE}/:id`, async (req, reply) => {
-    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
-    const row = db.prepare('SELECT name FROM merchants WHERE id = ? AND status = 1').get(id) as { name: string } | undefined;
-    return sendVideoPage(reply, row?.name ?? null);
   });
 }
