@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { createPortalRouter, installBackButton, installUserIntercepted, startAddress } from './core/routes';
 import { overlays } from './core/ui/overlays';
@@ -9,10 +8,9 @@ import { startUp } from './core/startup';
 // A start without a screen address shows home; "#/" alone is the tutorial's own address.
 startAddress(window.location, window.history);
 
-const router = createPortalRouter(createWebHashHistory());
+const router = createPortalRouter();
 installBackButton(router, device, overlays);
 installUserIntercepted(router);
-document.documentElement.classList.add(`platform-${device.os()}`);
 
 createApp(App).use(router).mount('#portal');
 
