@@ -185,7 +185,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
 async function loadAreas(): Promise<AreaRegister[]> {
   if (!existsSync(ROUTES_DIR)) return [];
   const files = readdirSync(ROUTES_DIR)
-    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|options|d)\.(ts|js|mjs)$/.test(f))
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.(ts|js|mjs)$/.test(f))
     .sort();
   const out: AreaRegister[] = [];
   for (const f of files) {
