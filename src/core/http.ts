@@ -157,6 +157,6 @@ export function api<T = Reply>(
   body?: Fields,
   opts: { method?: 'GET' | 'POST'; log?: string } = {},
 ): Promise<T> {
-  const method = opts.method ?? 'POST';
-  return send<T>(_config.uri + path, { method, body: method === 'GET' ? undefined : body, log: opts.log });
+  // A GET sends no body: `send` leaves it out.
+  return send<T>(_config.uri + path, { method: opts.method ?? 'POST', body, log: opts.log });
 }

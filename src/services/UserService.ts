@@ -65,8 +65,7 @@ export const UserService = {
   },
 
   getId(): number | null {
-    const user = UserService.getUser();
-    return user ? (user.id ?? null) : null;
+    return UserService.getUser()?.id ?? null;
   },
 
   getUser(): UserRecord | null {
