@@ -45,5 +45,5 @@ export function AvatarController(ctx: ScreenContext, read: (f: Blob) => Promise<
     else void ctx.alert(reply?.errormes ?? '');
   }
 
-  return { state, fileChosen, save, back: () => ctx.back() };
+  return { state, fileChosen, save };
 }

@@ -71,12 +71,12 @@ describe('refreshing the personal centre', () => {
 
   it('leads each entry to its screen', () => {
     const { ctx, c } = screen();
-    c.back();
+    expect(c.backTo).toEqual({ name: 'home' });
     c.settings();
     c.profile();
     for (const e of c.entries) c.open(e.route);
     expect(ctx.navigations.map((n) => n.name)).toEqual([
-      'home', 'set', 'personal_data', 'collection', 'personal_discount', 'publish', 'sign', 'integral', 'description',
+      'set', 'personal_data', 'collection', 'personal_discount', 'publish', 'sign', 'integral', 'description',
     ]);
   });
 });
@@ -119,10 +119,10 @@ describe('the visitor personal centre', () => {
     const ctx = testContext();
     const c = personal_loginCtrl(ctx);
     c.login();
-    c.back();
     await server.settle();
     expect(server.requests).toEqual([]);
-    expect(ctx.navigations.map((n) => [n.name, n.params])).toEqual([['login', {}], ['home', {}]]);
+    expect(ctx.navigations.map((n) => [n.name, n.params])).toEqual([['login', {}]]);
+    expect(c.backTo).toEqual({ name: 'home' });
     expect(c.entries.map((e) => e.text)).toEqual(['我的收藏', '我的发布', '每日签到', '积分说明', '等级说明']);
   });
 });

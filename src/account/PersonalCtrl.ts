@@ -51,7 +51,8 @@ export function PersonalCtrl(ctx: ScreenContext) {
     /** "退出帐号" is hidden only while the profile's mobile is the empty text. */
     showLogout: () => state.user.mobile !== '',
     open: (route: string) => ctx.go(route),
-    back: () => ctx.go('home'),
+    /** The back arrow's target. */
+    backTo: { name: 'home' },
     settings: () => ctx.go('set'),
     profile: () => ctx.go('personal_data'),
     logout,

@@ -40,7 +40,8 @@ export function fieldEditor<V>(ctx: ScreenContext, options: FieldOptions<V>) {
     if (reply && reply.state === 1) ctx.go('personal_data');
   }
 
-  return { state, save, back: () => ctx.go('personal_data') };
+  // The back arrow leads to the profile, like a saved entry.
+  return { state, save, backTo: { name: 'personal_data' } };
 }
 
 export function textOf(v: unknown): string {

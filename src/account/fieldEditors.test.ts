@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => server.close());
 
-type Editor = (ctx: ScreenContext) => { state: { value: unknown }; save(): Promise<void>; back(): void };
+type Editor = (ctx: ScreenContext) => { state: { value: unknown }; save(): Promise<void>; backTo: { name: string } };
 
 const EDITORS: { name: string; make: Editor; start: unknown; entry: unknown; sent: Record<string, string> }[] = [
   { name: 'name', make: personal_nameCtrl, start: '小林', entry: '林小', sent: { 'user.name': '林小' } },
@@ -67,8 +67,7 @@ describe.each(EDITORS)('the $name editor', ({ make, start, entry, sent }) => {
     store.set('_userInfoBase', {});
     ctx.enter();
     expect(c.state.value === '' || c.state.value === null).toBe(true);
-    c.back();
-    expect(ctx.lastGo()).toMatchObject({ name: 'personal_data' });
+    expect(c.backTo).toEqual({ name: 'personal_data' });
   });
 });
 

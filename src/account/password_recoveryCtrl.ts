@@ -19,5 +19,5 @@ export function password_recoveryCtrl(ctx: ScreenContext) {
     ctx.go('login');
   }
 
-  return { state, recover, back: () => ctx.back() };
+  return { state, recover };
 }

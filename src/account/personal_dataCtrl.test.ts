@@ -82,9 +82,9 @@ describe('refreshing the profile', () => {
 
   it('leads the rows to their editors', async () => {
     const { ctx, c } = await screen();
-    c.back();
+    expect(c.backTo).toEqual({ name: 'personal' });
     for (const r of ['personal_name', 'personal_sex', 'personal_email', 'personal_phone', 'personal_qq']) c.open(r);
-    expect(ctx.navigations.map((n) => n.name)).toEqual(['personal', 'personal_name', 'personal_sex', 'personal_email', 'personal_phone', 'personal_qq']);
+    expect(ctx.navigations.map((n) => n.name)).toEqual(['personal_name', 'personal_sex', 'personal_email', 'personal_phone', 'personal_qq']);
   });
 });
 

@@ -108,7 +108,8 @@ export function personal_dataCtrl(ctx: ScreenContext) {
 
   return {
     state,
-    back: () => ctx.go('personal'),
+    /** The back arrow's target. */
+    backTo: { name: 'personal' },
     open: (route: string) => ctx.go(route),
     chooseAvatar,
     takePicture,

@@ -12,7 +12,8 @@ export const VISITOR_ENTRIES = [
 export function personal_loginCtrl(ctx: ScreenContext) {
   return {
     entries: VISITOR_ENTRIES,
-    back: () => ctx.go('home'),
+    /** The back arrow's target. */
+    backTo: { name: 'home' },
     login: () => ctx.go('login'),
   };
 }

@@ -23,6 +23,5 @@ export function NewsListController(ctx: ScreenContext) {
     // Opened from a list, an article has no category.
     details: (id: NewsId, tempid: unknown, title: unknown) => openNewsRecord(ctx, id, tempid, title),
     contribute: () => nav.actions.contribute(),
-    back: () => ctx.back(),
   };
 }
