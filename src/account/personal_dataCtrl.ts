@@ -47,8 +47,7 @@ export function personal_dataCtrl(ctx: ScreenContext) {
   );
 
   ctx.onEnter(() => {
-    const u = UserService.getUser();
-    if (!u || u.isLoggedIn !== true) ctx.go('login');
+    if (!UserService.isLoggedIn()) ctx.go('login');
     _userInfo.base().then(
       (r) => {
         if (!r || typeof r !== 'object') return;

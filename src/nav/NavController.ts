@@ -80,7 +80,7 @@ export function NavController(ctx: ScreenContext): { common: Common; actions: Gl
 
   function guarded(target: string): () => void {
     return () => {
-      if (UserService.getUser()?.isLoggedIn === true) ctx.go(target);
+      if (UserService.isLoggedIn()) ctx.go(target);
       else askLogin({ from: target });
     };
   }
@@ -108,7 +108,7 @@ export function NavController(ctx: ScreenContext): { common: Common; actions: Gl
     },
 
     async favorite(id, kind, returnRoute, pid) {
-      if (UserService.getUser()?.isLoggedIn !== true) {
+      if (!UserService.isLoggedIn()) {
         askLogin({ from: returnRoute, id, pid: pid ?? '' });
         return;
       }
