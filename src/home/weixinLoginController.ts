@@ -1,22 +1,14 @@
 // WeChat's authorisation page shown in a frame; afterwards the bridge returns to `from`.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { settings, settingAddress } from '../core/settings';
-import { UserService } from '../services/UserService';
+import { authorizeThroughBridge } from '../core/CommonFunction';
 import { whenSession } from '../services/session';
 
 /** The authorisation address whose bridge carries `type`, `token` and `backurl` only. */
 export function frameAuthorizeAddress(backurl: string): string {
   // `backurl` comes from this screen's own address, so it is encoded as a value: written raw, a
   // crafted one ("/home&token=…") would add keys to the bridge's query. The bridge decodes it back.
-  const bridge =
-    `${settingAddress(settings.loginBridgePage)}?type=1&token=${UserService.getToken()}` +
-    `&backurl=${encodeURIComponent(backurl)}`;
-  const page = settingAddress(settings.weixinAuthorizePage);
-  return (
-    `${page}${page.includes('?') ? '&' : '?'}appid=${encodeURIComponent(settings.weixinAppId)}` +
-    `&redirect_uri=${encodeURIComponent(bridge)}&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect`
-  );
+  return authorizeThroughBridge(`&backurl=${encodeURIComponent(backurl)}`);
 }
 
 export function weixinLoginController(ctx: ScreenContext) {
