@@ -2,13 +2,7 @@
 // Details screens point them at their item; the site logo stands in when the item's picture fails.
 import { _config } from '../core/config';
 import { store } from '../core/store';
-import { SHARE_IMAGE_ID } from '../core/startup';
-
-function shareImage(): HTMLImageElement | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.getElementById(SHARE_IMAGE_ID);
-  return el instanceof HTMLImageElement ? el : null;
-}
+import { findShareImage } from '../core/startup';
 
 /**
  * Share image = base URI + `picture` (the address is set even for an empty picture). Only a
@@ -16,7 +10,7 @@ function shareImage(): HTMLImageElement | null {
  * a fallback left by an earlier screen must not apply to theirs.
  */
 export function setSharePicture(picture: unknown, logoFallback = true): void {
-  const img = shareImage();
+  const img = findShareImage();
   if (!img) return;
   img.onerror = logoFallback
     ? () => {
