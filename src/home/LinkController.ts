@@ -11,17 +11,13 @@ export function linkTitle(title: string): string {
   return '我参加了' + title + ',小伙伴们快来给我投票吧。';
 }
 
-/** The way back to this screen through WeChat's authorisation. */
-export function linkReturnPath(title: string, url: string, image: string): string {
-  return returnPath('/link', [title, url, image]);
-}
-
 export function LinkController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const { title = '', url = '', image = '' } = ctx.params;
   const weixin = isWeiXin(ctx.device);
   if (weixin && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, linkReturnPath(title, url, image));
+    // The way back opens this same link screen.
+    void WeiXinLogin(ctx.device, true, returnPath('/link', [title, url, image]));
   }
   const state = reactive({ title: linkTitle(title), url, image, isWeixin: weixin });
   setPageTitle(state.title);
