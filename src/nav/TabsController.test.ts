@@ -28,4 +28,13 @@ describe('the tab bar', () => {
     expect(ctx.navigations.map((n) => n.name)).toEqual(['news', 'biz', 'cates', 'posts']);
     expect(ctx.navigations[0].params).toEqual({ tabIndex: '1' });
   });
+
+  it('a tapped tab runs its operation', () => {
+    const ctx = testContext();
+    const tabs = TabsController(ctx, () => 2);
+    for (const t of TABS) tabs.tap(t);
+    expect(ctx.navigations.map((n) => [n.name, n.params])).toEqual([
+      ['news', { tabIndex: '1' }], ['biz', { tabIndex: '3' }], ['cates', { tabIndex: '4' }], ['posts', { tabIndex: '5' }],
+    ]);
+  });
 });
