@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
 import { cropSettings } from './personal_dataCtrl';
-import { readDataUrl } from './readDataUrl';
+import { readDataUrl } from '../core/platform/browser';
 
 export function AvatarController(ctx: ScreenContext, read: (f: Blob) => Promise<string> = readDataUrl) {
   const state = reactive({

@@ -23,14 +23,19 @@ export function pageLoaded(win: Window = window): Promise<void> {
   });
 }
 
-/** The picked file as a data address, scaled down to fit width x height when asked. */
-async function readPicture(file: Blob, opts: PictureOptions, doc: Document): Promise<string> {
-  const dataUrl = await new Promise<string>((resolve, reject) => {
+/** A chosen file as a data address ("data:<type>;base64,…"). */
+export function readDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    reader.onload = () => resolve(String(reader.result ?? ''));
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(file);
   });
+}
+
+/** The picked file as a data address, scaled down to fit width x height when asked. */
+async function readPicture(file: Blob, opts: PictureOptions, doc: Document): Promise<string> {
+  const dataUrl = await readDataUrl(file);
   if (!opts.width && !opts.height) return dataUrl;
   try {
     return await scaleDown(dataUrl, opts, doc);
