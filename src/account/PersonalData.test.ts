@@ -107,6 +107,7 @@ describe('profile view', () => {
     expect(server.to('/hfile_updateHeadImg').map((r) => r.fields.base64data)).toEqual(uploads ? [CROPPED] : []);
     const shown = host.querySelector<HTMLImageElement>('.profile-page__avatar')!.getAttribute('src');
     expect(shown).toBe(uploads ? 'http://portal.test/upload/head/new.png' : DEFAULT_AVATAR);
-    expect(document.body.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none');
+    // The dialog is hidden once its closing transition has run, which takes longer on a busy machine.
+    await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none'));
   });
 });
