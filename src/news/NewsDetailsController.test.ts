@@ -67,7 +67,12 @@ describe('the article', () => {
     expect(ctx.device.calls.find((x: { name: string }) => x.name === 'share')!.args[0].url).toBe(`${TEST_BASE}/www/index.html#/news/details/8/3`);
   });
 
-  it.each([{ json: { state: 0, errormes: 'x' } }, { broken: true } as const])('keeps an empty screen on %o', async (answer) => {
+  it.each([
+    { json: { state: 0, errormes: 'x' } },
+    { broken: true } as const,
+    { json: { state: 1, obj: null, objs: [null, 'x'] } },
+    { text: '<html>502</html>', status: 502 },
+  ])('keeps an empty screen on %o', async (answer) => {
     server.on('/happ_findNewsById', answer);
     server.on('/happ_findNewsList', answer);
     const { c, ctx } = article();

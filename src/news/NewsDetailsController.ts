@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
 import { UserService } from '../services/UserService';
+import { replyObj, replyObjs, text } from '../core/guards';
 import { NewsService, type NewsRecord } from './NewsService';
 import { openNewsRecord, type NewsId } from './openNews';
 import { NavController } from '../nav/NavController';
@@ -24,10 +25,11 @@ export function NewsDetailsController(ctx: ScreenContext) {
 
   NewsService.getDetails(newsId).then(
     (r) => {
-      if (!r || r.state !== 1 || !r.obj) return;
-      setSharePicture(r.obj.headImg);
-      setPageTitle(r.obj.title);
-      state.article = r.obj;
+      const article = replyObj<NewsRecord>(r);
+      if (!article) return;
+      setSharePicture(text(article.headImg));
+      setPageTitle(text(article.title));
+      state.article = article;
     },
     () => {},
   );
@@ -35,9 +37,8 @@ export function NewsDetailsController(ctx: ScreenContext) {
   // Without a category the related request names none.
   NewsService.list(undefined, categoryId === '' ? undefined : categoryId, { pageSize: 4, pageNo: 1 }).then(
     (r) => {
-      if (!r || r.state !== 1) return;
       // Ids may come as numbers or texts; the same value is the same article.
-      state.related = (r.objs ?? []).filter((n) => String(n.id) !== String(newsId)).slice(0, 4);
+      state.related = replyObjs<NewsRecord>(r).filter((n) => String(n.id) !== String(newsId)).slice(0, 4);
     },
     () => {},
   );
