@@ -87,6 +87,26 @@ describe('the browser device', () => {
     expect(raw.location.replace).toHaveBeenCalledTimes(replaced ? 1 : 0);
   });
 
+  it('asks the browser for the position with the given time-out and accuracy, and rejects a refusal', async () => {
+    const { win, raw } = fakeWindow();
+    const asked: unknown[] = [];
+    let answer: 'grant' | 'refuse' = 'grant';
+    Object.assign(raw.navigator, {
+      geolocation: {
+        getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void, opts: unknown) {
+          asked.push(opts);
+          if (answer === 'grant') ok({ coords: { longitude: 120.5, latitude: 30.25 } });
+          else fail({ code: 1, message: 'denied' });
+        },
+      },
+    });
+    const dev = createBrowserDevice({ window: win });
+    expect(await dev.getPosition({ timeoutMs: 10000, highAccuracy: false })).toEqual({ longitude: 120.5, latitude: 30.25 });
+    expect(asked).toEqual([{ timeout: 10000, enableHighAccuracy: false }]);
+    answer = 'refuse';
+    await expect(dev.getPosition({ timeoutMs: 10000, highAccuracy: false })).rejects.toMatchObject({ code: 1 });
+  });
+
   it('goes back in the address history', () => {
     const { win, raw } = fakeWindow();
     createBrowserDevice({ window: win }).historyBack();

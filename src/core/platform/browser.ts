@@ -126,13 +126,14 @@ export function createBrowserDevice(env: BrowserEnv = { window }): DevicePort {
 
     localPictureAddress: (path) => path,
 
-    getPosition() {
+    getPosition(opts) {
       return new Promise<Position>((resolve, reject) => {
         const geo = win.navigator.geolocation;
         if (!geo) return reject(new Error('no location service'));
         geo.getCurrentPosition(
           (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
           (e) => reject(e),
+          opts ? { timeout: opts.timeoutMs, enableHighAccuracy: opts.highAccuracy } : undefined,
         );
       });
     },

@@ -87,9 +87,9 @@ export function createCapacitorDevice(): DevicePort {
     },
     localPictureAddress: (path) => Capacitor.convertFileSrc(path),
 
-    async getPosition(): Promise<Position> {
+    async getPosition(opts): Promise<Position> {
       const { Geolocation } = await import('@capacitor/geolocation');
-      const p = await Geolocation.getCurrentPosition();
+      const p = await Geolocation.getCurrentPosition(opts ? { timeout: opts.timeoutMs, enableHighAccuracy: opts.highAccuracy } : undefined);
       return { longitude: p.coords.longitude, latitude: p.coords.latitude };
     },
 

@@ -19,6 +19,12 @@ export interface Position {
   latitude: number;
 }
 
+export interface PositionRequest {
+  /** Give up after this many milliseconds. */
+  timeoutMs: number;
+  highAccuracy: boolean;
+}
+
 export interface UploadResult {
   /** HTTP status of the upload's reply (0 when nothing answered). */
   status: number;
@@ -46,8 +52,8 @@ export interface DevicePort {
   getPicture(opts: PictureOptions): Promise<string>;
   /** An address an <img> can show for a picture `getPicture` returned as a local file (phone edition). */
   localPictureAddress?(path: string): string;
-  /** The device position in degrees (WGS-84). */
-  getPosition(): Promise<Position>;
+  /** The device position in degrees (WGS-84); rejects when refused, timed out or not offered. */
+  getPosition(opts?: PositionRequest): Promise<Position>;
   /** The system share sheet. */
   share(item: { title?: string; text?: string; url?: string; image?: string }): Promise<void>;
   /** Telephone link. */
