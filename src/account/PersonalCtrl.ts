@@ -1,4 +1,5 @@
 // The personal centre: the user card, the entries of the user's own pages and log-out.
+import { record } from '../core/guards';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
@@ -22,7 +23,7 @@ export function PersonalCtrl(ctx: ScreenContext) {
     _userInfo.base().then(
       async (r) => {
         if (!r || typeof r !== 'object') return;
-        if (r.state === 1) state.user = r.obj ?? {};
+        if (r.state === 1) state.user = record<Profile>(r.obj) ?? {};
         else if (r.state === -1) {
           await resetToAnonymous(ctx.device);
           ctx.go('login');

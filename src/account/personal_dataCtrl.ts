@@ -1,4 +1,5 @@
 // The profile: the rows of the user's fields and the picture (camera or album, cropped, uploaded).
+import { record, text } from '../core/guards';
 import { reactive } from 'vue';
 import type { OverlayHandle, ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
@@ -51,7 +52,7 @@ export function personal_dataCtrl(ctx: ScreenContext) {
     _userInfo.base().then(
       (r) => {
         if (!r || typeof r !== 'object') return;
-        if (r.state === 1) state.user = r.obj ?? {};
+        if (r.state === 1) state.user = record<Profile>(r.obj) ?? {};
         else if (r.state === -1) ctx.go('login');
       },
       () => {},
@@ -101,7 +102,7 @@ export function personal_dataCtrl(ctx: ScreenContext) {
     } catch {
       return;
     }
-    if (reply && reply.state === 1) state.user.headImg = reply.fileFileName;
+    if (reply && reply.state === 1) state.user.headImg = text(reply.fileFileName);
     else void ctx.alert(reply?.errormes ?? '');
   }
 

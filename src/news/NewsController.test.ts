@@ -68,6 +68,16 @@ describe('opening the board', () => {
     expect(categoryLoads()).toEqual([]);
     expect(ctx.loadingVisible).toBe(false);
   });
+
+  it('skips null entries of the category and news lists', async () => {
+    server.on('/happ_findNewstypeList', { json: { state: 1, objs: [null, CATS[1], 'x'] } });
+    server.on('/happ_findNewsList', { json: { state: 1, objs: [null, rec(5)] } });
+    const { c } = board();
+    await server.settle();
+    expect(c.state.categories).toEqual([CATS[1]]);
+    expect(c.state.topNews).toEqual([rec(5)]);
+    expect(c.state.slots).toEqual([[rec(5)]]);
+  });
 });
 
 describe('the strip and the slide box', () => {

@@ -1,5 +1,6 @@
 // The news board: a strip of categories over a slide box with one page per category. A tap on the
 // strip loads that category and turns the box once the reply is in; a swipe loads the page swiped to.
+import { okReply, replyObjs } from '../core/guards';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { NewsService, type NewsCategory, type NewsRecord } from './NewsService';
@@ -39,8 +40,8 @@ export function NewsController(ctx: ScreenContext) {
     NewsService.list(undefined, categoryId, { pageSize: 10, pageNo: 1 })
       .then(
         (r) => {
-          if (!r || r.state !== 1) return;
-          state.slots[index] = r.objs ?? [];
+          if (!okReply(r)) return;
+          state.slots[index] = replyObjs<NewsRecord>(r);
           // A box already on that page reports no change, so the flag must stay set then.
           if (tapped && boxPage !== index) {
             pageChangeFlag = false;
@@ -70,7 +71,7 @@ export function NewsController(ctx: ScreenContext) {
   NewsService.list(true, 0, { pageSize: 5, pageNo: 1 })
     .then(
       (r) => {
-        if (r && r.state === 1) state.topNews = r.objs ?? [];
+        if (okReply(r)) state.topNews = replyObjs<NewsRecord>(r);
       },
       () => {},
     )
@@ -81,8 +82,8 @@ export function NewsController(ctx: ScreenContext) {
 
   NewsService.getCategories().then(
     (r) => {
-      if (!r || r.state !== 1) return;
-      const list = r.objs ?? [];
+      if (!okReply(r)) return;
+      const list = replyObjs<NewsCategory>(r);
       state.categories = list;
       state.slots = list.map(() => []);
       if (!list.length) return;

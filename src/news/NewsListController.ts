@@ -1,4 +1,5 @@
 // One category's news as a plain list (reached by address only).
+import { okReply, replyObjs } from '../core/guards';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { NewsService, type NewsRecord } from './NewsService';
@@ -11,7 +12,7 @@ export function NewsListController(ctx: ScreenContext) {
 
   NewsService.list(undefined, ctx.params.categoryId ?? '', { pageSize: 10, pageNo: 1 }).then(
     (r) => {
-      if (r && r.state === 1) state.records = r.objs ?? [];
+      if (okReply(r)) state.records = replyObjs<NewsRecord>(r);
     },
     () => {},
   );

@@ -1,4 +1,5 @@
 // News requests: categories, lists and articles, plus the per-category pager table kept for one run.
+import { okReply, replyObjs } from '../core/guards';
 import { api, type Reply } from '../core/http';
 import { store } from '../core/store';
 
@@ -36,8 +37,8 @@ let categories: NewsCategory[] | Record<string, never> = store.get<NewsCategory[
 export const NewsService = {
   async getCategories(): Promise<Reply<NewsCategory>> {
     const r = await api<Reply<NewsCategory>>('/happ_findNewstypeList');
-    if (r && r.state === 1) {
-      categories = r.objs ?? [];
+    if (okReply(r)) {
+      categories = replyObjs<NewsCategory>(r);
       store.set('newsCategories', categories);
     }
     return r;

@@ -1,4 +1,5 @@
 // The district list, kept under `districtMenu` for the rest of this run.
+import { okReply, records } from '../core/guards';
 import { api, type Reply } from '../core/http';
 import { store } from '../core/store';
 
@@ -11,7 +12,7 @@ export const MenuService = {
   /** Only a successful reply is kept, so a refused one is asked again by the next screen. */
   async getDistrictMenu(): Promise<Reply<District>> {
     const r = await api<Reply<District>>('/happ_findCircleList', undefined, { method: 'GET' });
-    if (r && typeof r === 'object' && r.state === 1) store.set('districtMenu', r.objs ?? null);
+    if (okReply(r)) store.set('districtMenu', records<District>(r.objs));
     return r;
   },
 };
