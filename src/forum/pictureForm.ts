@@ -1,0 +1,105 @@
+// The pictures of a reply or a new theme: picked from the album or the camera (phone edition) or
+// chosen in the page's picture control (web edition), uploaded one by one, each stored name added
+// to the form's pictures text. Sending waits for uploads still running, so that a picture the user
+// chose is never left out silently.
+import type { ScreenContext } from '../core/context';
+import type { PictureOptions } from '../core/platform/types';
+import { pictureUploadAddress, uploadPicture, type UploadReply } from '../core/upload';
+import { addPicture } from './PostService';
+import { outcome } from './replies';
+
+export const ALBUM_OPTIONS: PictureOptions = { source: 'album', quality: 80, width: 800, height: 800, result: 'path' };
+// The camera's own options: small and editable, as the forum has always taken them.
+export const CAMERA_OPTIONS: PictureOptions = { source: 'camera', quality: 50, width: 100, height: 100, allowEdit: true, result: 'path' };
+
+export const PHONE_UPLOADED = '上传成功';
+
+export interface PictureFormOptions {
+  /** The form's pictures text, read and written here. */
+  get(): string;
+  set(pictures: string): void;
+  /** The web edition's success text, which differs between the two screens. */
+  weixinUploaded: string;
+  /** How the web edition answers state -1 (else the message alone). */
+  weixinLoginRefused?: (errormes: string) => void;
+}
+
+export function pictureForm(ctx: ScreenContext, opts: PictureFormOptions) {
+  const running = new Set<Promise<unknown>>();
+  // Fixed when the picture control is tapped, with the token of that moment.
+  let weixinAddress = '';
+
+  const say = (text: string) => void ctx.alert(text, '');
+
+  /** On state 1 the stored name joins the pictures text; a reply without a name adds nothing. */
+  function stored(reply: UploadReply): boolean {
+    const name = reply.fileFileName;
+    if (typeof name === 'string' && name !== '') opts.set(addPicture(opts.get(), name));
+    return typeof name === 'string' && name !== '';
+  }
+
+  function track<T>(p: Promise<T>): Promise<T> {
+    running.add(p);
+    const forget = () => running.delete(p);
+    p.then(forget, forget);
+    return p;
+  }
+
+  /** Phone edition: send a local picture; a failed transfer shows nothing. */
+  function upload(path: string): Promise<void> {
+    return track(
+      uploadPicture(ctx.device, path).then((reply) => {
+        if (!reply) return;
+        if (reply.state !== 1) say(outcome(reply).errormes);
+        else if (stored(reply)) say(PHONE_UPLOADED);
+      }),
+    );
+  }
+
+  async function pick(options: PictureOptions): Promise<void> {
+    await ctx.device.deviceReady();
+    let path: string;
+    try {
+      path = await ctx.device.getPicture(options);
+    } catch {
+      return; // cancelled
+    }
+    await upload(path);
+  }
+
+  /** Web edition, a tap on the picture control: the upload address is fixed now. */
+  function imageWeiXinUpload(): void {
+    weixinAddress = pictureUploadAddress();
+  }
+
+  /** Web edition: the file chosen in the picture control goes to the address fixed at the tap. */
+  function weixinChosen(file: Blob): Promise<void> {
+    return track(
+      uploadPicture(ctx.device, file, { address: weixinAddress || pictureUploadAddress(), loading: ctx.loading }).then((reply) => {
+        if (!reply) return;
+        if (reply.state === 1) {
+          if (stored(reply)) say(opts.weixinUploaded);
+          return;
+        }
+        const { state, errormes } = outcome(reply);
+        if (state === -1 && opts.weixinLoginRefused) opts.weixinLoginRefused(errormes);
+        else say(errormes);
+      }),
+    );
+  }
+
+  /** Resolves once no upload is running any more (uploads started meanwhile included). */
+  async function settled(): Promise<void> {
+    while (running.size) await Promise.allSettled([...running]);
+  }
+
+  return {
+    album: () => pick(ALBUM_OPTIONS),
+    camera: () => pick(CAMERA_OPTIONS),
+    upload,
+    imageWeiXinUpload,
+    weixinChosen,
+    settled,
+    uploading: () => running.size > 0,
+  };
+}
