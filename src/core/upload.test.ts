@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBaseUri } from './config';
 import { store } from './store';
-import { attachUploadWidget, pictureUploadAddress, readUploadReply, uploadPicture } from './upload';
+import { createPictureUploader, isPictureFile, pictureUploadAddress, readUploadReply, uploadPicture } from './upload';
 import { fakeDevice } from './testing/fakeDevice';
 import type { UploadResult } from './platform/types';
 
@@ -78,66 +78,87 @@ describe('uploadPicture', () => {
   });
 });
 
-describe('the upload widget', () => {
-  function choose(input: HTMLInputElement, files: File[]) {
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    input.dispatchEvent(new Event('change'));
-  }
+describe('the picture uploader', () => {
   const jpg = (name = 'a.jpg') => new File([new Uint8Array([0xff, 0xd8])], name, { type: 'image/jpeg' });
+  const uploads = (dev: ReturnType<typeof fakeDevice>) => dev.calls.filter((c) => c.name === 'upload').map((c) => c.args);
 
   it('keeps the token of the moment it was attached', async () => {
     store.set('user', { token: 'first' });
     const dev = fakeDevice();
-    const input = document.createElement('input');
-    const onReply = vi.fn();
-    const w = attachUploadWidget(input, { device: dev, loading: loading(), onReply });
+    const up = createPictureUploader(dev);
+    up.attach();
     store.set('user', { token: 'second', isLoggedIn: true, role: 1 });
-    choose(input, [jpg()]);
-    await tick();
-    expect(w.address).toBe(BASE + '/hfile_updateImg?token=first');
-    expect(dev.calls.find((c) => c.name === 'upload')?.args[0]).toBe(BASE + '/hfile_updateImg?token=first');
-    expect(onReply).toHaveBeenCalledWith({ state: 1, fileFileName: '/upload/x.jpg' });
-    expect(input.accept).toBe('image/*');
+    expect(await up.send(jpg())).toEqual({ state: 1, fileFileName: '/upload/x.jpg' });
+    expect(up.address).toBe(BASE + '/hfile_updateImg?token=first');
+    expect(uploads(dev)[0][0]).toBe(BASE + '/hfile_updateImg?token=first');
   });
 
-  it('sends nothing and shows nothing for a file that is not a picture', async () => {
+  it('without attaching uses the token of each send', async () => {
     const dev = fakeDevice();
-    const input = document.createElement('input');
+    const up = createPictureUploader(dev);
+    store.set('user', { token: 'one' });
+    await up.send(jpg());
+    store.set('user', { token: 'two' });
+    await up.send(jpg());
+    expect(uploads(dev).map((a) => a[0])).toEqual([BASE + '/hfile_updateImg?token=one', BASE + '/hfile_updateImg?token=two']);
+  });
+
+  it('hands each picture its own reply when they finish out of order, and shows loading until all completed', async () => {
+    const pending = new Map<string, (r: UploadResult) => void>();
+    const dev = fakeDevice({ upload: (_u, f) => new Promise<UploadResult>((r) => pending.set((f as File).name, r)) });
     const l = loading();
-    const onReply = vi.fn();
-    attachUploadWidget(input, { device: dev, loading: l, onReply });
-    choose(input, [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })]);
+    const up = createPictureUploader(dev, { loading: l });
+    const first = up.send(jpg('1.jpg'));
+    const second = up.send(jpg('2.jpg'));
+    let settled = false;
+    void up.settled().then(() => (settled = true));
     await tick();
-    expect(dev.calls.filter((c) => c.name === 'upload')).toEqual([]);
+    expect([up.running, l.log]).toEqual([2, ['show']]);
+    pending.get('2.jpg')!({ status: 200, body: '{"state":1,"fileFileName":"/2.jpg"}' });
+    expect(await second).toEqual({ state: 1, fileFileName: '/2.jpg' });
+    expect([settled, l.log]).toEqual([false, ['show']]);
+    pending.get('1.jpg')!({ status: 0, body: '' });
+    expect(await first).toBeNull();
+    await tick();
+    expect([settled, up.running, l.log]).toEqual([true, 0, ['show', 'hide']]);
+  });
+
+  it('settles at once when nothing runs', async () => {
+    await expect(createPictureUploader(fakeDevice()).settled()).resolves.toBeUndefined();
+  });
+
+  it('sends the shrunk picture in the web edition, the chosen one when shrinking fails, and never shrinks a local file', async () => {
+    const dev = fakeDevice();
+    const small = new File([new Uint8Array(1)], 'small.jpg', { type: 'image/jpeg' });
+    const shrink = vi.fn(async (f: Blob) => ((f as File).name === 'big.jpg' ? small : Promise.reject(new Error('cannot draw'))));
+    const up = createPictureUploader(dev, { shrink });
+    await up.send(jpg('big.jpg'));
+    await up.send(jpg('odd.jpg'));
+    await up.send('blob:local');
+    expect(uploads(dev).map((a) => (typeof a[1] === 'string' ? a[1] : (a[1] as File).name))).toEqual(['small.jpg', 'odd.jpg', 'blob:local']);
+    expect(shrink).toHaveBeenCalledTimes(2);
+  });
+
+  it('in the phone edition waits for the device and shows no loading indicator of its own', async () => {
+    let ready!: () => void;
+    const dev = fakeDevice({ native: true, deviceReady: () => new Promise<void>((r) => (ready = r)) });
+    const l = loading();
+    const up = createPictureUploader(dev, { loading: l });
+    const reply = up.send('file:///a.jpg');
+    await tick();
+    expect([uploads(dev), up.running]).toEqual([[], 1]);
+    ready();
+    expect((await reply)?.state).toBe(1);
     expect(l.log).toEqual([]);
-    expect(onReply).not.toHaveBeenCalled();
   });
+});
 
-  it('hides the loading indicator once every upload has completed, failed ones included', async () => {
-    const pending: ((r: UploadResult) => void)[] = [];
-    const dev = fakeDevice({ upload: () => new Promise<UploadResult>((r) => pending.push(r)) });
-    const input = document.createElement('input');
-    const l = loading();
-    const replies: unknown[] = [];
-    attachUploadWidget(input, { device: dev, loading: l, onReply: (r) => replies.push(r) });
-    choose(input, [jpg('1.jpg'), jpg('2.jpg')]);
-    await tick();
-    expect(l.log).toEqual(['show']);
-    pending[1]({ status: 200, body: '{"state":1,"fileFileName":"/2.jpg"}' });
-    await tick();
-    expect(l.log).toEqual(['show']);
-    pending[0]({ status: 0, body: '' });
-    await tick();
-    expect(l.log).toEqual(['show', 'hide']);
-    expect(replies).toEqual([{ state: 1, fileFileName: '/2.jpg' }]);
-  });
-
-  it('stops listening when detached', async () => {
-    const dev = fakeDevice();
-    const input = document.createElement('input');
-    attachUploadWidget(input, { device: dev, loading: loading(), onReply: () => {} }).detach();
-    choose(input, [jpg()]);
-    await tick();
-    expect(dev.calls.filter((c) => c.name === 'upload')).toEqual([]);
-  });
+describe('isPictureFile', () => {
+  it.each([
+    [{ type: 'image/jpeg' }, true],
+    [{ type: 'IMAGE/PNG' }, true],
+    [{ type: 'application/pdf' }, false],
+    [{ type: '' }, false],
+    [null, false],
+  ])('%o -> %s', (f, ok) => expect(isPictureFile(f)).toBe(ok));
 });

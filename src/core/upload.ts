@@ -1,6 +1,7 @@
 // Picture upload for what users publish: one picture per request to "/hfile_updateImg", the token
 // in the address (neither way of sending goes through the request layer). The phone edition sends
-// a local file through the device's file transfer, the web edition a file chosen in a file input.
+// a local file through the device's file transfer, the web edition a file chosen in a file input
+// (the picture slot's uploader) through fetch.
 import { _config } from './config';
 import type { LoadingPort } from './context';
 import type { DevicePort, UploadResult } from './platform/types';
@@ -61,39 +62,74 @@ export function isPictureFile(f: { type?: string } | null | undefined): boolean 
   return !!f && typeof f.type === 'string' && /^image\//i.test(f.type);
 }
 
-export interface UploadWidget {
-  /** The upload address fixed when attached. */
-  readonly address: string;
-  detach(): void;
+/**
+ * One form's picture uploads, for both editions and both kinds of form.
+ *
+ *   const uploader = createPictureUploader(ctx.device, { loading: ctx.loading, shrink: shrinkPicture });
+ *   uploader.attach();                       // web edition: fix the address with the token of now
+ *   const reply = await uploader.send(pic);  // a local file address (phone) or a chosen File (web)
+ *   await uploader.settled();                // before submitting: every running upload has completed
+ *
+ * `send` resolves with the reply for exactly the picture it was given (null for a failed transfer),
+ * so a five-slot form fills the slot the upload was started for (keep the slot in the closure) and
+ * an append-a-picture form appends the name on state 1. Uploads may overlap and finish in any order.
+ * Without `attach` the address is built with the token of each send (the phone edition).
+ */
+export interface PictureUploader {
+  /** Fix the upload address with the token of this moment; later sends use it. */
+  attach(): void;
+  /** The fixed address, or undefined before `attach`. */
+  readonly address: string | undefined;
+  send(picture: string | Blob): Promise<UploadReply | null>;
+  /** Uploads started and not yet completed. */
+  readonly running: number;
+  /** Resolves once no upload is running (at once when none is). */
+  settled(): Promise<void>;
 }
 
-/**
- * The web edition's upload widget on a picture control's file input: accepts pictures only, fixes
- * the address with the token of this moment, shows the loading indicator while its uploads run and
- * hands every reply the server gave to `onReply`. Failed transfers and other files do nothing.
- */
-export function attachUploadWidget(
-  input: HTMLInputElement,
-  opts: { device: DevicePort; loading: LoadingPort; onReply(reply: UploadReply): void },
-): UploadWidget {
-  const address = pictureUploadAddress();
-  input.accept = 'image/*';
-  let running = 0;
+export interface PictureUploaderOptions {
+  /** Shown in the web edition while any upload runs. */
+  loading?: LoadingPort;
+  /** Web edition: makes a chosen file smaller before it is sent (a failure sends it as it is). */
+  shrink?: (file: Blob) => Promise<Blob>;
+}
 
-  const onChange = () => {
-    const files = Array.from(input.files ?? []).filter(isPictureFile);
-    // Cleared so that choosing the same picture again is a change again.
-    input.value = '';
-    for (const file of files) {
-      if (running++ === 0) opts.loading.show();
-      void uploadPicture(opts.device, file, { address })
-        .then((reply) => {
-          if (--running === 0) opts.loading.hide();
-          if (reply) opts.onReply(reply);
-        })
-        .catch((e) => console.error('picture reply handling failed', e));
-    }
+export function createPictureUploader(device: DevicePort, opts: PictureUploaderOptions = {}): PictureUploader {
+  let address: string | undefined;
+  let running = 0;
+  let waiting: (() => void)[] = [];
+  const loading = device.native ? undefined : opts.loading;
+
+  const finished = () => {
+    if (--running > 0) return;
+    loading?.hide();
+    const w = waiting;
+    waiting = [];
+    for (const resolve of w) resolve();
   };
-  input.addEventListener('change', onChange);
-  return { address, detach: () => input.removeEventListener('change', onChange) };
+
+  return {
+    attach() {
+      address = pictureUploadAddress();
+    },
+    get address() {
+      return address;
+    },
+    get running() {
+      return running;
+    },
+    async send(picture) {
+      if (running++ === 0) loading?.show();
+      try {
+        let body = picture;
+        if (typeof picture !== 'string' && opts.shrink) body = await opts.shrink(picture).catch(() => picture);
+        return await uploadPicture(device, body, { address: address ?? pictureUploadAddress() });
+      } finally {
+        finished();
+      }
+    },
+    settled() {
+      return running === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+    },
+  };
 }
