@@ -83,7 +83,7 @@ export interface PictureUploader {
   send(picture: string | Blob): Promise<UploadReply | null>;
   /** Uploads started and not yet completed. */
   readonly running: number;
-  /** Resolves once no upload is running (at once when none is). */
+  /** Resolves once no upload is running and the callers have handled their replies (at once when none runs). */
   settled(): Promise<void>;
 }
 
@@ -103,9 +103,14 @@ export function createPictureUploader(device: DevicePort, opts: PictureUploaderO
   const finished = () => {
     if (--running > 0) return;
     loading?.hide();
-    const w = waiting;
-    waiting = [];
-    for (const resolve of w) resolve();
+    // One turn later, so that every caller has handled its reply (filled its slot, appended its
+    // name) before a waiting submit reads the names.
+    setTimeout(() => {
+      if (running > 0) return;
+      const w = waiting;
+      waiting = [];
+      for (const resolve of w) resolve();
+    }, 0);
   };
 
   return {
