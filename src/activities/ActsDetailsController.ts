@@ -1,0 +1,70 @@
+// One activity: `acts-details` with its sign-up button, and `acts-details1` (one of the user's
+// sign-ups) with the activity code. Both show the same layout for their route's `actsId`.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import type { Reply } from '../core/http';
+import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { UserService } from '../services/UserService';
+import { NavController } from '../nav/NavController';
+import { returnPath } from '../nav/returnPath';
+import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
+import { ActsService, type ActId, type ActRecord } from './ActsService';
+import { replyRecord } from './replies';
+
+export const FAVORITE_KIND_ACTIVITY = 1;
+
+/** A sign-up's record as the server sends it: `id` is the sign-up's, `pid` the activity's. */
+type SignupRecord = ActRecord & { pid?: ActId };
+
+function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
+  const nav = NavController(ctx);
+  const actsId = ctx.params.actsId ?? '';
+  const state = reactive({ record: null as SignupRecord | null, isSignup: ownSignup });
+
+  if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
+    void WeiXinLogin(ctx.device, true, returnPath(ownSignup ? '/acts/details1' : '/acts/details', [actsId]));
+  }
+
+  const request: Promise<Reply<SignupRecord>> = ownSignup ? ActsService.getDetails1(actsId) : ActsService.getDetails(actsId);
+  request.then(
+    (r) => {
+      const obj = r && typeof r === 'object' && r.state === 1 ? replyRecord<SignupRecord>(r.obj) : null;
+      if (!obj) return;
+      state.record = obj;
+      setSharePicture(obj.headImg);
+      setPageTitle(obj.title);
+    },
+    () => {},
+  );
+
+  /**
+   * The activity the screen shows. On a sign-up `id` names the sign-up, so a share or favourite
+   * under it would name some other activity; the sign-up's `pid` is the activity.
+   */
+  function activityId(r: SignupRecord): ActId {
+    return ownSignup && r.pid != null && r.pid !== '' ? r.pid : r.id;
+  }
+
+  return {
+    state,
+    common: nav.common,
+    share() {
+      const r = state.record;
+      if (!r) return;
+      nav.actions.share(r.about ?? '', r.title ?? '', r.headImg ?? '', 'acts/details', activityId(r));
+    },
+    favorite(): Promise<void> {
+      const r = state.record;
+      if (!r) return Promise.resolve();
+      return nav.actions.favorite(activityId(r), FAVORITE_KIND_ACTIVITY, 'acts-details');
+    },
+    /** "立即报名": the form, or the login that leads on to the form of this same activity. */
+    signUp() {
+      if (UserService.isLoggedIn()) ctx.go('acts-signUp', { pid: actsId });
+      else ctx.go('login', { from: 'acts-signUp', pid: actsId });
+    },
+  };
+}
+
+export const ActsDetailsController = (ctx: ScreenContext) => detailsScreen(ctx, false);
+export const ActsDetails1Controller = (ctx: ScreenContext) => detailsScreen(ctx, true);
