@@ -9,7 +9,7 @@ type Row = Record<string, unknown>;
 // The *_LIST_COLUMNS leave out the rich text, which only the details show.
 export const ACTIVITY_LIST_COLUMNS = `a.id, a.title, a.title AS name, a.cover_img AS coverImg, a.head_img AS headImg,
   a.image, a.about, a.address, a.costmoney, a.phone, a.start_time AS startTime,
-  a.end_time AS endTime, a.is_dsf AS isDsf, a.links, a.signups, a.status, a.created`;
+  a.end_time AS endTime, a.signup_end AS signupEnd, a.is_dsf AS isDsf, a.links, a.signups, a.status, a.created`;
 export const ACTIVITY_COLUMNS = `${ACTIVITY_LIST_COLUMNS}, a.content`;
 
 export const MERCHANT_LIST_COLUMNS = `m.id, m.name, m.title, m.about, m.head_img AS headImg, m.image, m.address,

@@ -8,8 +8,8 @@ afterAll(async () => { await c.close(); });
 const page = (no: number, size = 5) => ({ 'page.pageSize': size, 'page.pageNo': no });
 const db = () => c.app.portal.db;
 const upcoming = () =>
-  db().prepare('SELECT id, signups FROM activities WHERE status = 1 AND is_dsf = 0 AND end_time > ? ORDER BY id LIMIT 1')
-    .get(Date.now()) as { id: number; signups: number };
+  db().prepare(`SELECT id, signups FROM activities WHERE status = 1 AND is_dsf = 0 AND end_time > ?
+    AND (signup_end IS NULL OR signup_end > ?) ORDER BY id LIMIT 1`).get(Date.now(), Date.now()) as { id: number; signups: number };
 
 describe('activity list and details', () => {
   it('pages from 1 without repeats, and a page past the end is empty', async () => {
@@ -90,6 +90,20 @@ describe('signing up', () => {
     const u = c.user();
     expect(await c.post('/hcapp_activity_reg', { pid: past.id, info: '' }, u.token)).toMatchObject({ state: 0, errormes: expect.stringContaining('已结束') });
     expect((await c.post('/hcapp_activity_reg', { pid: 424242, info: '' }, u.token)).state).toBe(0);
+  });
+
+  it('refuses a sign-up after its deadline; the deadline travels as `signupEnd`, null where none is set', async () => {
+    const { id } = upcoming();
+    const u = c.user();
+    const deadline = Date.now() - 60_000;
+    db().prepare('UPDATE activities SET signup_end = ? WHERE id = ?').run(deadline, id);
+    expect((await c.post('/happ_findActivityById', { Id: id })).obj.signupEnd).toBe(deadline);
+    expect(await c.post('/hcapp_activity_reg', { pid: id, info: '' }, u.token)).toEqual({ state: 0, errormes: '报名已截止' });
+    db().prepare('UPDATE activities SET signup_end = NULL WHERE id = ?').run(id);
+    expect((await c.post('/happ_findActivityById', { Id: id })).obj.signupEnd).toBeNull();
+    expect((await c.post('/hcapp_activity_reg', { pid: id, info: '' }, u.token)).state).toBe(1);
+    const mine = await c.post('/hcapp_mySignup', { type: 1, state: '', ...page(1) }, u.token);
+    expect(mine.objs[0]).toHaveProperty('signupEnd', null);
   });
 
   it('another user cannot read a sign-up by its id', async () => {

@@ -8,6 +8,7 @@ import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 
 export const ALREADY_SIGNED_UP = '您已报名过该活动';
+export const SIGNUP_CLOSED = '报名已截止';
 
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
@@ -30,10 +31,11 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   const signUp = db.transaction((userId: number, activityId: number, info: string, now: number): Reply => {
-    const act = db.prepare('SELECT id, title, start_time, end_time FROM activities WHERE id = ? AND status = 1')
-      .get(activityId) as { id: number; title: string; start_time: number; end_time: number } | undefined;
+    const act = db.prepare('SELECT id, title, start_time, end_time, signup_end FROM activities WHERE id = ? AND status = 1')
+      .get(activityId) as { id: number; title: string; start_time: number; end_time: number; signup_end: number | null } | undefined;
     if (!act) refuse('活动不存在');
     if (act.end_time && act.end_time < now) refuse('活动已结束，不能再报名了');
+    if (act.signup_end != null && act.signup_end < now) refuse(SIGNUP_CLOSED);
     if (db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?').get(activityId, userId)) {
       refuse(ALREADY_SIGNED_UP);
     }

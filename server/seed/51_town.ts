@@ -182,6 +182,9 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
     });
     const festival = activityIds[ACTIVITIES.findIndex(([t]) => t === '渟溪美食节')];
     if (festival) db.prepare('UPDATE activities SET is_dsf = 1, links = ? WHERE id = ?').run(`${PARTNER_PAGE}/activity/${festival}`, festival);
+    // Most organisers close the sign-up the evening before; a few leave it open to the start.
+    db.prepare(`UPDATE activities SET signup_end = start_time - 15 * 3600000
+      WHERE user_id IS NULL AND status = 1 AND is_dsf = 0 AND id % 4 != 0`).run();
     if (demo) {
       insActivity.run({
         user: demo.id, title: '周末河边读诗会', img: pics.get(proposalPic), about: '',
