@@ -7,7 +7,7 @@ import { isWebAddress } from '../core/ui/safeUrl';
 import { UserService } from '../services/UserService';
 import { NavController, LOGIN_QUESTION } from '../nav/NavController';
 import { ActsService, type ActRecord } from './ActsService';
-import { replyList } from './replies';
+import { flag, okReply, records, text } from '../core/guards';
 
 export const PAGE_SIZE = 5;
 export const ACTS_TAB = 2;
@@ -40,12 +40,13 @@ export function ActsController(ctx: ScreenContext) {
     return request
       .then(
         (r) => {
-          if (!r || typeof r !== 'object' || r.state !== 1) {
+          const ok = okReply<ActRecord>(r);
+          if (!ok) {
             state.loadError = false;
             return;
           }
           state.loadError = true;
-          const objs = replyList<ActRecord>(r.objs);
+          const objs = records<ActRecord>(ok.objs);
           if (kind === 'refresh') {
             state.hasMoreData = true;
             state.lists[tab] = objs;
@@ -113,12 +114,12 @@ export function ActsController(ctx: ScreenContext) {
 
   function open(record: ActRecord): void {
     if (state.tab === 1) {
-      ctx.go('acts-details1', { actsId: record.id });
-    } else if (record.isDsf === true) {
+      ctx.go('acts-details1', { actsId: text(record.id) });
+    } else if (flag(record.isDsf)) {
       // An outside party's page opens only from a web address.
-      if (isWebAddress(record.links)) ctx.go('link', { title: record.title ?? '', url: record.links, image: record.coverImg ?? '' });
+      if (isWebAddress(record.links)) ctx.go('link', { title: text(record.title), url: record.links, image: text(record.coverImg) });
     } else {
-      ctx.go('acts-details', { actsId: record.id });
+      ctx.go('acts-details', { actsId: text(record.id) });
     }
   }
 

@@ -9,7 +9,7 @@ import { NavController } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
 import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
 import { ActsService, type ActId, type ActRecord } from './ActsService';
-import { replyRecord } from './replies';
+import { replyObj, text } from '../core/guards';
 
 export const FAVORITE_KIND_ACTIVITY = 1;
 
@@ -28,7 +28,7 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   const request: Promise<Reply<SignupRecord>> = ownSignup ? ActsService.getDetails1(actsId) : ActsService.getDetails(actsId);
   request.then(
     (r) => {
-      const obj = r && typeof r === 'object' && r.state === 1 ? replyRecord<SignupRecord>(r.obj) : null;
+      const obj = replyObj<SignupRecord>(r);
       if (!obj) return;
       state.record = obj;
       setSharePicture(obj.headImg);
@@ -41,8 +41,8 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
    * The activity the screen shows. On a sign-up `id` names the sign-up, so a share or favourite
    * under it would name some other activity; the sign-up's `pid` is the activity.
    */
-  function activityId(r: SignupRecord): ActId {
-    return ownSignup && r.pid != null && r.pid !== '' ? r.pid : r.id;
+  function activityId(r: SignupRecord): string {
+    return (ownSignup && text(r.pid)) || text(r.id);
   }
 
   return {
@@ -51,7 +51,7 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
     share() {
       const r = state.record;
       if (!r) return;
-      nav.actions.share(r.about ?? '', r.title ?? '', r.headImg ?? '', 'acts/details', activityId(r));
+      nav.actions.share(text(r.about), text(r.title), text(r.headImg), 'acts/details', activityId(r));
     },
     favorite(): Promise<void> {
       const r = state.record;

@@ -2,6 +2,7 @@
 // after sending, so a refused proposal can be mended and sent again.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { okReply, record, text as guardText } from '../core/guards';
 import { ActsService, type LaunchProposal } from './ActsService';
 
 export const LAUNCH_DONE = '活动发起成功，稍后将有管理人员与您联系！';
@@ -14,7 +15,7 @@ export function ActsEditController(ctx: ScreenContext) {
     let text: string;
     try {
       const r = await ActsService.editAct({ ...state });
-      text = r && typeof r === 'object' && r.state === 1 ? LAUNCH_DONE : String(r?.errormes ?? '');
+      text = okReply(r) ? LAUNCH_DONE : guardText(record(r)?.errormes);
     } catch {
       text = LAUNCH_FAILED;
     }

@@ -1,6 +1,7 @@
 // Signing up for an activity with a few remarks for its organiser.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { record, text as guardText } from '../core/guards';
 import { ActsService } from './ActsService';
 
 export const SIGNUP_DONE = '报名成功，稍后活动发起人将会与您联系！';
@@ -17,8 +18,9 @@ export function ActsSignUpController(ctx: ScreenContext) {
     let next: () => void = () => ctx.go('acts');
     try {
       const r = await ActsService.signUp(pid, state.remarks);
-      const s = r && typeof r === 'object' ? r.state : undefined;
-      text = s === 1 ? SIGNUP_DONE : String(r?.errormes ?? '');
+      const reply = record(r);
+      const s = reply?.state;
+      text = s === 1 ? SIGNUP_DONE : guardText(reply?.errormes);
       if (s === -1) next = () => ctx.go('login', { from: 'acts-signUp', pid });
     } catch {
       text = SIGNUP_FAILED;
