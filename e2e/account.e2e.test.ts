@@ -144,8 +144,8 @@ describe('account', () => {
 
       await row('性别').click();
       await waitForRoute(page, '/personal_sex');
-      await page.locator('.van-cell', { hasText: '女' }).filter({ visible: true }).click();
-      await page.locator('.van-cell', { hasText: '女' }).filter({ visible: true }).locator('.van-radio[aria-checked="true"]').waitFor();
+      await page.getByRole('radio', { name: '女' }).filter({ visible: true }).click();
+      await page.locator('[role="radio"][aria-checked="true"]', { hasText: '女' }).filter({ visible: true }).waitFor();
       // The choice marks fade over; the picture shows them once they have settled.
       await page.waitForFunction(() => document.getAnimations().length === 0);
       await phone.shot('account-sex');

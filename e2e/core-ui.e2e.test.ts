@@ -46,7 +46,7 @@ const Gallery = {
         h(LazyImage, { id: 'far', src: 'img/placeholder.svg?far', style: 'width:100px;height:75px' }),
       ]),
       h('div', { style: 'padding:8px 12px' }, [
-        h(AutoTextarea, { id: 'ta', modelValue: text.value, 'onUpdate:modelValue': (v) => (text.value = v), style: 'border:1px solid #ccc;line-height:20px;padding:4px' }),
+        h(AutoTextarea, { id: 'ta', 'aria-label': '正文', modelValue: text.value, 'onUpdate:modelValue': (v) => (text.value = v), style: 'border:1px solid #ccc;line-height:20px;padding:4px' }),
       ]),
       h('div', { style: 'display:flex;gap:8px;padding:0 12px' }, [
         h(OutsideFrame, { id: 'bad', src: 'javascript:window.__hit=4', width: 160, height: 60, style: 'background:#eee' }),

@@ -2,6 +2,7 @@
 // built web edition at /www/, and Chromium on a phone-sized touch screen.
 import { mkdirSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../server/testing';
@@ -75,7 +76,10 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves .e2e-out/<name>.png of the screen, once screen and pop-up animations have finished. */
+  /**
+   * Saves .e2e-out/<name>.png of the screen, once screen and pop-up animations have finished, and
+   * fails when the screen has a serious or critical accessibility violation.
+   */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -102,16 +106,44 @@ export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): 
     context,
     page,
     async shot(name) {
-      // Let a screen's arrival animation finish, so the picture shows the screen at rest.
-      await page
-        .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
-        .catch(() => {});
-      const path = resolve(OUT_DIR, `${name}.png`);
-      await page.screenshot({ path });
+      const path = await saveScreen(page, name);
+      await expectAccessible(page, name);
       return path;
     },
     close: () => browser.close(),
   };
+}
+
+/** Saves .e2e-out/<name>.png once the screen's arrival and pop-up animations have finished. */
+async function saveScreen(page: Page, name: string): Promise<string> {
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+    .catch(() => {});
+  const path = resolve(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+// Two checks are left out on purpose: the start page switches zooming off (the service's own rule
+// for its pages), and the document title is whatever the screen shown sets (empty until a screen
+// names the page). Every other check counts.
+const AXE_LEFT_OUT = ['meta-viewport', 'document-title'];
+
+/** The serious and critical accessibility violations on the page, one readable block each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(AXE_LEFT_OUT).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`);
+      return `${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;
+    });
+}
+
+async function expectAccessible(page: Page, name: string): Promise<void> {
+  const faults = await accessibilityFaults(page);
+  if (faults.length) throw new Error(`accessibility of screen "${name}" (${routeOf(page)}):\n${faults.join('\n')}`);
 }
 
 /** One phone for all journeys of a test file, which share its page and storage. */
@@ -149,7 +181,7 @@ export async function withPhone(run: (phone: Phone) => Promise<void>, opts: { we
     expect(errors).toEqual([]);
   } catch (e) {
     const file = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.test\.ts$/, '');
-    await phone.shot(`${file}-failed-${Date.now()}`).catch(() => {});
+    await saveScreen(phone.page, `${file}-failed-${Date.now()}`).catch(() => {});
     console.log(trail.join('\n'));
     throw e;
   } finally {

@@ -21,7 +21,7 @@ function page(title: string, body: string): string {
 h1{font-size:18px;margin:0 0 8px}p{color:#666;font-size:14px;line-height:1.6;margin:0 0 18px}
 input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:4px;font-size:15px;margin-bottom:18px}
 button,a.btn{display:block;width:100%;box-sizing:border-box;padding:12px;border:0;border-radius:4px;font-size:16px;margin-top:10px;text-decoration:none}
-.ok{background:#07c160;color:#fff}.no{background:#f2f2f2;color:#333}</style></head>
+.ok{background:#067a3b;color:#fff}.no{background:#f2f2f2;color:#333}</style></head>
 <body><div class="card">${body}</div></body></html>`;
 }
 

@@ -31,7 +31,7 @@ describe('the rich-text rule', () => {
 
   it('leaves the sanitiser its work: a script source made absolute is still removed', () => {
     const shown = sanitizeHtml(prepareRichText('<img src="a.jpg" onerror="alert(1)"><script src="x.js"></script>', B));
-    expect(shown).toBe(`<img src="${B}/a.jpg" loading="lazy">`);
+    expect(shown).toBe(`<img src="${B}/a.jpg" loading="lazy" alt="">`);
   });
 });
 

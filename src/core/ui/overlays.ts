@@ -90,6 +90,8 @@ const OverlayHost = defineComponent({
                 show: e.show,
                 title: e.options.title || undefined,
                 message: e.options.text ?? '',
+                // A pop-up without a title is named by its text.
+                'aria-label': e.options.title || e.options.text || undefined,
                 className: ['portal-popup', e.show ? 'is-open' : 'is-closing'],
                 closeOnPopstate: false,
                 showConfirmButton: false,

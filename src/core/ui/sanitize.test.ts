@@ -35,6 +35,11 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('前');
   });
 
+  it('keeps a picture\'s own text and marks one without any as saying nothing', () => {
+    const imgs = dom('<img src="a.jpg" alt="图"><img src="b.jpg">').querySelectorAll('img');
+    expect([...imgs].map((i) => i.getAttribute('alt'))).toEqual(['图', '']);
+  });
+
   it('opens outside links apart from the client', () => {
     const a = dom('<a href="https://example.com/x" target="_self">外链</a>').querySelector('a')!;
     expect(a.getAttribute('target')).toBe('_blank');

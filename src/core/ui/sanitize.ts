@@ -22,6 +22,9 @@ function instance(): DOMPurify {
       }
     } else if (node.nodeName === 'IMG') {
       node.setAttribute('loading', 'lazy');
+      // A picture of the text that says nothing of itself is passed over by screen readers
+      // rather than read out by its file name.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
   return purifier;
