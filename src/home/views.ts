@@ -2,6 +2,8 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
+  tutorial: () => import('./Tutorial.vue'),
+  home: () => import('./Home.vue'),
   templates: () => import('./Templates.vue'),
   link: () => import('./Link.vue'),
   winxinLogin: () => import('./WeixinLogin.vue'),
