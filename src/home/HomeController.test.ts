@@ -145,7 +145,10 @@ describe('the loading indicator and measuring', () => {
     );
     const { c, ctx } = home();
     expect(ctx.loadingLog).toEqual(['show']);
-    await loaded();
+    vi.advanceTimersByTime(1300);
+    // The top news reply is held back, so wait for the others by hand.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(8));
+    await vi.waitFor(() => expect(c.state.catesList).toHaveLength(3));
     expect(c.state.listNum).toBe(1);
     expect(ctx.loadingVisible).toBe(true);
     releaseTop();
@@ -290,10 +293,10 @@ describe('opening entries', () => {
   });
 
   it.each([
-    ['a logged-in user', { id: 1, token: 't', role: 1, isLoggedIn: true }, 'personal'],
-    ['a visitor', { id: 0, token: 't', role: 0, isLoggedIn: false }, 'login'],
-    ['no user record', null, 'login'],
-  ])('the account button takes %s to %s', (_, user, route) => {
+    ['a logged-in user', 'personal', { id: 1, token: 't', role: 1, isLoggedIn: true }],
+    ['a visitor', 'login', { id: 0, token: 't', role: 0, isLoggedIn: false }],
+    ['a first visit without a user record', 'login', null],
+  ])('the account button takes %s to %s', (_, route, user) => {
     store.set('user', user);
     const { c, ctx } = home();
     c.goAccount();

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import type { Reply } from '../core/http';
 import { store } from '../core/store';
+import { okReply, record, records, text } from '../core/guards';
 import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
 import { NewsService } from '../news/NewsService';
@@ -11,7 +12,7 @@ import { openNewsRecord } from '../news/openNews';
 import { ActsService } from '../activities/ActsService';
 import { BizService } from '../merchants/BizService';
 import { PostService } from '../forum/PostService';
-import { _findCatetypeList } from '../classifieds/_findCatetypeList';
+import { _findCatetypeList } from '../classifieds/CateService';
 import { setPageTitle } from '../nav/pageIdentity';
 
 type Id = number | string;
@@ -27,14 +28,8 @@ export const ACT_BANNER_SIZE = 5;
 
 export type DetailsType = 'acts-details' | 'biz-details' | 'biz-details_tion';
 
-function records(reply: Reply | null | undefined): Rec[] {
-  const objs = reply?.objs;
-  return Array.isArray(objs) ? objs.filter((o): o is Rec => !!o && typeof o === 'object') : [];
-}
-
 function siteName(webinfo: unknown): string {
-  const name = webinfo && typeof webinfo === 'object' ? (webinfo as { name?: unknown }).name : undefined;
-  return typeof name === 'string' ? name : '';
+  return text(record<{ name?: unknown }>(webinfo)?.name);
 }
 
 export function HomeController(ctx: ScreenContext) {
@@ -84,7 +79,8 @@ export function HomeController(ctx: ScreenContext) {
     sent
       .then(
         (r) => {
-          if (r && r.state === 1) job.apply(records(r));
+          const ok = okReply<Rec>(r);
+          if (ok) job.apply(records<Rec>(ok.objs));
         },
         // A section that fails keeps what it showed; nothing is said.
         () => {},
@@ -149,9 +145,10 @@ export function HomeController(ctx: ScreenContext) {
   else
     CommonService._findwebinfo().then(
       (r) => {
-        if (!r || r.state !== 1) return;
-        store.set('webinfo', r.webinfo);
-        showTitle(r.webinfo);
+        const ok = okReply(r);
+        if (!ok) return;
+        store.set('webinfo', ok.webinfo);
+        showTitle(ok.webinfo);
       },
       () => {},
     );
@@ -202,8 +199,4 @@ export function HomeController(ctx: ScreenContext) {
       ctx.go('cates-details', { id, pid: text(catypeid) });
     },
   };
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }

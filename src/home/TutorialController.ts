@@ -4,13 +4,14 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _config } from '../core/config';
 import { store } from '../core/store';
+import { okReply, record } from '../core/guards';
 import { SystemService } from '../services/SystemService';
 
 export const DEFAULT_SLIDES: readonly string[] = ['img/guide_dot1.png', 'img/guide_dot2.png', 'img/guide_dot3.png', 'img/guide_dot4.png'];
 
 /** The slides a site information record asks for, or the built-in ones when it names none. */
 export function slidesOf(webinfo: unknown): string[] {
-  const guides = webinfo && typeof webinfo === 'object' ? (webinfo as { appGuideImgs?: unknown }).appGuideImgs : undefined;
+  const guides = record<{ appGuideImgs?: unknown }>(webinfo)?.appGuideImgs;
   if (typeof guides !== 'string' || guides === '') return [...DEFAULT_SLIDES];
   return guides.split(',').map((path) => _config.uri + path);
 }
@@ -24,9 +25,10 @@ export function TutorialController(ctx: ScreenContext) {
   } else {
     SystemService.getAppInfo().then(
       (r) => {
-        if (!r || r.state !== 1) return;
-        store.set('webinfo', r.webinfo);
-        state.slides = slidesOf(r.webinfo);
+        const ok = okReply(r);
+        if (!ok) return;
+        store.set('webinfo', ok.webinfo);
+        state.slides = slidesOf(ok.webinfo);
       },
       // Without the site information the built-in pictures stay.
       () => {},
