@@ -64,7 +64,9 @@ const standard: Record<string, Answer> = {
 const STARTUP_PATHS = ['/hwebc_findwebinfo', '/happ_init', '/happ_userlogin', '/hcapp_findUser', '/happ_updateSoftware'];
 
 function paths(seen: Seen[]): string[] {
-  return seen.map((s) => s.path).filter((p) => STARTUP_PATHS.includes(p));
+  const sent = seen.map((s) => s.path).filter((p) => STARTUP_PATHS.includes(p));
+  // The home screen asks for the site information too while none is stored: one is start-up's.
+  return sent.filter((p, i) => p !== '/hwebc_findwebinfo' || sent.indexOf(p) === i);
 }
 
 /** Waits until start-up has sent `path` and its answer has been handed to the page. */
