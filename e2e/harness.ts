@@ -84,7 +84,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): Promise<Phone> {
+export async function openPhone(url?: string, opts: { weixin?: boolean; userAgent?: string } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -96,7 +96,7 @@ export async function openPhone(url?: string, opts: { weixin?: boolean } = {}): 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: opts.weixin ? WEIXIN_UA : PHONE_UA,
+    userAgent: opts.userAgent ?? (opts.weixin ? WEIXIN_UA : PHONE_UA),
   });
   const page = await context.newPage();
   if (url) await page.goto(url);
@@ -169,7 +169,7 @@ export function phoneForFile(opts: { weixin?: boolean } = {}): Phone {
  * Runs one journey on a fresh phone and closes it. The journey fails on any script error of the
  * page; when it breaks, the screen is saved and the page's console and addresses are printed.
  */
-export async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean } = {}): Promise<void> {
+export async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean; userAgent?: string } = {}): Promise<void> {
   const phone = await openPhone(undefined, opts);
   const errors: string[] = [];
   const trail: string[] = [];

@@ -51,6 +51,7 @@ export function resolveConfig(cfg: ServerConfig): ResolvedConfig {
     sessionIdleMs: cfg.sessionIdleMs ?? Number(env.SESSION_IDLE_DAYS ?? 30) * DAY,
     scryptN: cfg.scryptN ?? 2 ** 17,
     now: cfg.now ?? Date.now,
+    releaseUrl: cfg.releaseUrl ?? env.RELEASE_URL ?? '',
     standIns: {
       wxAppId: cfg.standIns?.wxAppId ?? env.WX_APP_ID ?? 'wx-dev-appid',
       wxAuthorizePage: cfg.standIns?.wxAuthorizePage ?? env.WX_AUTHORIZE_PAGE ?? '/stand-in/wx/authorize',

@@ -64,6 +64,8 @@ export interface ServerConfig {
   scryptN?: number;
   /** Clock, for tests. */
   now?: () => number;
+  /** The Android installation package's https: address in the release record; '' offers none. */
+  releaseUrl?: string;
 }
 
 /** ServerConfig with every default filled in. */

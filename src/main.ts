@@ -4,6 +4,7 @@ import { createPortalRouter, installBackButton, installUserIntercepted, startAdd
 import { overlays } from './core/ui/overlays';
 import { device } from './core/platform';
 import { startUp } from './core/startup';
+import { SystemService } from './services/SystemService';
 
 // A start without a screen address shows home; "#/" alone is the tutorial's own address.
 startAddress(window.location, window.history);
@@ -14,4 +15,4 @@ installUserIntercepted(router);
 
 createApp(App).use(router).mount('#portal');
 
-startUp({ device, loading: overlays.loading }).catch((e) => console.error('start-up failed', e));
+startUp({ device, loading: overlays.loading, updates: SystemService }).catch((e) => console.error('start-up failed', e));

@@ -96,6 +96,37 @@ describe('site information', () => {
   });
 });
 
+describe('the release record and the contact page', () => {
+  it.each([
+    ['no setting', undefined, ''],
+    ['an https: address', 'https://dl.example.com/portal-1.0.3.apk', 'https://dl.example.com/portal-1.0.3.apk'],
+    ['a plain http: address', 'http://dl.example.com/portal.apk', ''],
+    ['no address at all', 'portal.apk', ''],
+  ])('hands out the download address of the setting: %s', async (_l, releaseUrl, url) => {
+    const app = await contentApp(releaseUrl === undefined ? {} : { releaseUrl });
+    try {
+      const v = (await app.app.inject({ method: 'GET', url: '/happ_updateSoftware?token=' })).json();
+      expect(v.obj.url).toBe(url);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('builds the contact page from the site information when the staff wrote none', async () => {
+    const app = await contentApp();
+    try {
+      app.app.portal.db.prepare("DELETE FROM site_pages WHERE key = 'contact'").run();
+      app.app.portal.db.prepare("UPDATE site_info SET phone = '0571-1234 <b>5678</b>' WHERE id = 1").run();
+      const r = await app.post('/happ_contact');
+      expect(r.state).toBe(1);
+      expect(r.obj.content).toContain('客服热线：0571-1234 &#60;b&#62;5678&#60;/b&#62;');
+      expect(r.obj.content).toContain('service@tingxi.example');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('template pages', () => {
   it('shows a template by id and a plain missing page otherwise', async () => {
     const ok = await get('/web/h5temp?id=1');

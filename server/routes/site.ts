@@ -19,6 +19,18 @@ img{max-width:100%;display:block}h1{font-size:34px;margin:0;padding:28px 32px 12
 <body><h1>${escapeHtml(title)}</h1><div class="tpl">${content}</div></body></html>`;
 }
 
+function httpsOnly(url: string): string {
+  try {
+    return new URL(url).protocol === 'https:' ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+function contactFromSite(info: { name: string; phone: string; email: string }): string {
+  return `<h3>${escapeHtml(info.name)}</h3><p>客服热线：${escapeHtml(info.phone)}</p><p>电子邮箱：${escapeHtml(info.email)}</p>`;
+}
+
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
@@ -39,11 +51,14 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.get('/happ_findCircleList', { schema: TOKEN_ONLY }, async () =>
     ctx.ok({ objs: db.prepare('SELECT id, name FROM circles ORDER BY sort, id').all() }));
 
+  // The package's address is a setting of the deployment; only an https: one is handed out.
+  const releaseUrl = httpsOnly(ctx.cfg.releaseUrl);
+  if (ctx.cfg.releaseUrl && !releaseUrl) app.log.warn('RELEASE_URL is not an https: address; no download is offered');
   app.get('/happ_updateSoftware', { schema: TOKEN_ONLY }, async () => {
-    const r = db.prepare('SELECT id, name, content, isforce, url, created FROM software_releases ORDER BY created DESC, id DESC LIMIT 1')
+    const r = db.prepare('SELECT id, name, content, isforce, created FROM software_releases ORDER BY created DESC, id DESC LIMIT 1')
       .get() as { isforce: number } & Record<string, unknown> | undefined;
     if (!r) return ctx.fail('暂无版本信息');
-    return ctx.ok({ obj: { ...r, isforce: r.isforce === 1 } });
+    return ctx.ok({ obj: { ...r, isforce: r.isforce === 1, url: releaseUrl } });
   });
 
   app.post('/hcapp_feedback', { schema: formSchema({ content: FEEDBACK_MAX * 4 }) }, async (req) => {
@@ -57,7 +72,10 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/happ_contact', { schema: formSchema() }, async () => {
     const r = db.prepare("SELECT content FROM site_pages WHERE key = 'contact'").get() as { content: string } | undefined;
-    return ctx.ok(r ? { obj: { content: r.content } } : {});
+    if (r) return ctx.ok({ obj: { content: r.content } });
+    // Without a page of the staff's own, the site information says how to reach the operator.
+    const info = webinfo();
+    return ctx.ok(info ? { obj: { content: contactFromSite(info) } } : {});
   });
 
   app.get<{ Querystring: { id?: string } }>('/web/h5temp', {

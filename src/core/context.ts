@@ -16,6 +16,8 @@ export interface PopupOptions {
   title?: string;
   /** Plain text of the pop-up's body. */
   text?: string;
+  /** Markup for the body instead of `text`; shown through the rich-text component. */
+  richText?: string;
   buttons: PopupButton[];
 }
 
@@ -32,8 +34,8 @@ export interface OverlayHandle {
 }
 
 export interface LoadingPort {
-  /** The standard loading indicator ("Loading", fade-in, backdrop, max width 200, no delay). */
-  show(): void;
+  /** The standard loading indicator ("Loading", fade-in, backdrop, max width 200, no delay); a text replaces "Loading". */
+  show(text?: string): void;
   hide(): void;
 }
 

@@ -3,7 +3,7 @@
 
 export const _PROTECTION_POLICY = { public: 0, level1: 1, level2: 2, level3: 3 } as const;
 
-export type Area = 'home' | 'news' | 'activities' | 'merchants' | 'classifieds' | 'forum' | 'account';
+export type Area = 'home' | 'news' | 'activities' | 'merchants' | 'classifieds' | 'forum' | 'account' | 'settings';
 
 export interface RouteDef {
   name: RouteName;
@@ -108,9 +108,9 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'register', pattern: '/register', controller: 'RegisterCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
   { name: 'error', pattern: '/error', controller: 'ErrorController', access: _PROTECTION_POLICY.public, area: 'account' },
   { name: 'password_recovery', pattern: '/password_recovery', controller: 'password_recoveryCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
-  { name: 'set', pattern: '/set', controller: 'SetCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'aboutUs', pattern: '/aboutUs', controller: 'aboutUsCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
-  { name: 'password_change', pattern: '/password_change', controller: 'password_changeCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'set', pattern: '/set', controller: 'SetCtrl', access: _PROTECTION_POLICY.level1, area: 'settings' },
+  { name: 'aboutUs', pattern: '/aboutUs', controller: 'aboutUsCtrl', access: _PROTECTION_POLICY.public, area: 'settings' },
+  { name: 'password_change', pattern: '/password_change', controller: 'password_changeCtrl', access: _PROTECTION_POLICY.level1, area: 'settings' },
   { name: 'personal', pattern: '/personal', controller: 'PersonalCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_login', pattern: '/personal_login', controller: 'personal_loginCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
   { name: 'personal_data', pattern: '/personal_data', controller: 'personal_dataCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
@@ -132,7 +132,7 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'integral', pattern: '/integral', controller: 'IntegralCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'integral_acquisition', pattern: '/integral_acquisition', controller: 'integral_acquisitionCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'sign', pattern: '/sign', controller: 'SignCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'suggest', pattern: '/suggest', controller: 'SuggestCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'suggest', pattern: '/suggest', controller: 'SuggestCtrl', access: _PROTECTION_POLICY.level1, area: 'settings' },
   { name: 'description', pattern: '/description', controller: 'DescriptionCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
   { name: 'search', pattern: '/search/:from', controller: 'SearchCtrl', access: _PROTECTION_POLICY.public, area: 'home' },
 ];

@@ -23,8 +23,9 @@ import { views as bizViews } from '../merchants/views';
 import { views as catesViews } from '../classifieds/views';
 import { views as postsViews } from '../forum/views';
 import { views as accountViews } from '../account/views';
+import { views as settingsViews } from '../settings/views';
 
-export const AREA_VIEWS: ViewMap[] = [homeViews, newsViews, actsViews, bizViews, catesViews, postsViews, accountViews];
+export const AREA_VIEWS: ViewMap[] = [homeViews, newsViews, actsViews, bizViews, catesViews, postsViews, accountViews, settingsViews];
 
 /** Route-change events on the bus; the payload is `{ to, from }` as `{ name, params }`. */
 export const ROUTE_CHANGE_START = 'routeChangeStart';

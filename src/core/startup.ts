@@ -17,7 +17,7 @@ export const SHARE_IMAGE_ID = 'home_logo';
 /** The newer-release check of the Android app, when the build offers one. */
 export interface UpdateCheck {
   checkUpdate(): Promise<unknown>;
-  getVersionInfo(): { isforce?: boolean } | null | undefined;
+  getVersionInfo(): { isforce?: boolean } | false | null | undefined;
   forceUpdate(info: unknown): unknown;
   confirmUpdate(info: unknown): unknown;
 }

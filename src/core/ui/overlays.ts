@@ -1,7 +1,7 @@
 // The overlay ports of the screen context on Vant: pop-ups, alerts, questions, action sheets and
 // the standard loading indicator. Every pop-up is its own dialog in one host, so several can be
 // open at once, each promise settles, and the back button closes the newest first.
-import { createApp, defineComponent, h, reactive, type App } from 'vue';
+import { createApp, defineAsyncComponent, defineComponent, h, reactive, type App } from 'vue';
 import { ActionSheet, Dialog, showLoadingToast, closeToast } from 'vant';
 // Styles by hand for what is built here; the icon font is left out (nothing here shows an icon).
 import 'vant/es/style/base.css';
@@ -32,6 +32,16 @@ interface SheetEntry {
 }
 
 type Entry = DialogEntry | SheetEntry;
+
+// The sanitiser comes along only when a pop-up first shows markup, not with the first screen.
+const RichText = defineAsyncComponent(() => import('./RichText.vue'));
+
+const RICH_BODY_STYLE = 'padding: 12px 24px 20px; max-height: 60vh; overflow-y: auto; font-size: 14px; color: #555; text-align: left';
+
+/** Markup's words alone, for naming a pop-up (never put into the page as markup). */
+function plainText(html: string | undefined): string {
+  return (html ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
+}
 
 const entries = reactive<Entry[]>([]);
 let nextId = 1;
@@ -89,9 +99,9 @@ const OverlayHost = defineComponent({
                 key: e.id,
                 show: e.show,
                 title: e.options.title || undefined,
-                message: e.options.text ?? '',
+                message: e.options.richText ? '' : (e.options.text ?? ''),
                 // A pop-up without a title is named by its text.
-                'aria-label': e.options.title || e.options.text || undefined,
+                'aria-label': e.options.title || e.options.text || plainText(e.options.richText) || undefined,
                 className: ['portal-popup', e.show ? 'is-open' : 'is-closing'],
                 closeOnPopstate: false,
                 showConfirmButton: false,
@@ -101,6 +111,7 @@ const OverlayHost = defineComponent({
                 onClosed: () => remove(e.id),
               },
               {
+                ...(e.options.richText ? { default: () => h(RichText, { class: 'portal-popup__rich', style: RICH_BODY_STYLE, html: e.options.richText }) } : {}),
                 footer: () =>
                   h(
                     'div',
@@ -196,10 +207,10 @@ let loadingShown = false;
 
 /** The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. */
 export const loading: LoadingPort = {
-  show() {
+  show(text?: string) {
     loadingShown = true;
     showLoadingToast({
-      message: 'Loading',
+      message: text || 'Loading',
       duration: 0,
       forbidClick: true,
       overlay: true,
