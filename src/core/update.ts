@@ -7,6 +7,7 @@ import { api, type Reply } from './http';
 import { store } from './store';
 import { _config } from './config';
 import { compareNum } from './CommonFunction';
+import { flag, isRecord, text } from './guards';
 
 /** Store key of the newer release (a version record), false (none newer) or nothing (not checked). */
 export const VERSION_KEY = 'system_version_';
@@ -36,17 +37,12 @@ export const UPDATE_TEXTS = {
   openFailed: '无法打开安装包，请稍后重试',
 } as const;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** The version record of a reply's `obj`, or null when it has none or no version number. */
 export function versionRecord(obj: unknown): VersionRecord | null {
-  if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return null;
-  const o = obj as Record<string, unknown>;
-  const name = text(o.name);
+  if (!isRecord(obj)) return null;
+  const name = text(obj.name);
   if (!name) return null;
-  return { ...o, name, content: text(o.content), isforce: o.isforce === true, url: text(o.url).trim() };
+  return { ...obj, name, content: text(obj.content), isforce: flag(obj.isforce), url: text(obj.url).trim() };
 }
 
 /** True when the server's version reduces to a larger number than the installed one. */
@@ -81,7 +77,7 @@ export function createUpdates(deps: () => UpdateDeps) {
   async function checkUpdate(): Promise<Reply> {
     const { device } = deps();
     const reply = await api<Reply>('/happ_updateSoftware', undefined, { method: 'GET', log: 'SystemService.checkUpdate' });
-    if (!reply || typeof reply !== 'object' || reply.state !== 1) return reply;
+    if (!isRecord(reply) || reply.state !== 1) return reply;
     const record = versionRecord(reply.obj);
     await device.deviceReady();
     const installed = await device.appVersion().catch(() => '');

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _feedback } from '../services/_feedback';
+import { isRecord, okReply, text } from '../core/guards';
 
 export const THANKS_TEXT = '谢谢您宝贵的意见';
 /** Said when a refusal carries no text of its own. */
@@ -21,8 +22,8 @@ export function SuggestCtrl(ctx: ScreenContext) {
     } finally {
       state.busy = false;
     }
-    const ok = !!reply && typeof reply === 'object' && reply.state === 1;
-    const refusal = reply && typeof reply === 'object' && typeof reply.errormes === 'string' ? reply.errormes : '';
+    const ok = okReply(reply) !== null;
+    const refusal = isRecord(reply) ? text(reply.errormes) : '';
     if (ok) state.content = '';
     ctx.popup({
       title: '',

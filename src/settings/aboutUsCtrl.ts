@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _feedback } from '../services/_feedback';
+import { isRecord, replyObj, text } from '../core/guards';
 
 export function aboutUsCtrl(ctx: ScreenContext) {
   const state = reactive({ content: '' });
@@ -13,12 +14,13 @@ export function aboutUsCtrl(ctx: ScreenContext) {
     } catch {
       return;
     }
-    if (!reply || typeof reply !== 'object') return;
+    if (!isRecord(reply)) return;
     if (reply.state === 1) {
-      const content = reply.obj && typeof reply.obj === 'object' ? reply.obj.content : undefined;
+      // Markup only: a number or a record here is no page.
+      const content = replyObj(reply)?.content;
       state.content = typeof content === 'string' ? content : '';
-    } else if (typeof reply.errormes === 'string' && reply.errormes !== '') {
-      void ctx.alert(reply.errormes);
+    } else if (text(reply.errormes)) {
+      void ctx.alert(text(reply.errormes));
     }
   }
   ctx.onEnter(() => void load());

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _password } from '../account/_password';
+import { isRecord, text } from '../core/guards';
 
 export const MISMATCH_TEXT = '两次输入的密码不一致';
 
@@ -31,7 +32,7 @@ export function password_changeCtrl(ctx: ScreenContext) {
     } finally {
       state.busy = false;
     }
-    if (!reply || typeof reply !== 'object') return;
+    if (!isRecord(reply)) return;
     if (reply.state === 1) {
       clear();
       // The message stays over the login screen until it is closed.
@@ -39,8 +40,8 @@ export function password_changeCtrl(ctx: ScreenContext) {
       ctx.go('login');
     } else if (reply.state === -1) {
       ctx.go('login', { from: 'password_change' });
-    } else if (typeof reply.errormes === 'string' && reply.errormes !== '') {
-      void ctx.alert(reply.errormes);
+    } else if (text(reply.errormes)) {
+      void ctx.alert(text(reply.errormes));
     }
   }
 
