@@ -66,11 +66,30 @@ describe('activities', () => {
       expect(await rows.count()).toBe(5);
       await page.mouse.move(180, 400);
       for (let i = 0; i < 6 && (await rows.count()) === 5; i++) {
-        await page.mouse.wheel(0, 600);
+        await page.mouse.wheel(0, 300);
         await page.waitForTimeout(300);
       }
-      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10);
+      await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(10);
+      await page.waitForTimeout(800);
+      const loaded = await rows.count();
+      // Whole pages of 5, each once.
+      expect(loaded % 5).toBe(0);
+      const titles = await rows.locator('.act-row__title').allInnerTexts();
+      expect(new Set(titles).size).toBe(loaded);
       await phone.shot('acts-list-page2');
+
+      // The kept list comes back as it was left: its records and its scroll position.
+      await rows.nth(6).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const scrolled = await page.evaluate(() => window.scrollY);
+      expect(scrolled).toBeGreaterThan(0);
+      await rows.nth(6).tap();
+      await waitForRoute(page, /^\/(acts\/details\/\d+|link\/.*)$/);
+      await page.goBack();
+      await waitForRoute(page, '/acts');
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+      // Back at the end of the list, the trigger may bring the next page; nothing is loaded anew.
+      expect((await rows.locator('.act-row__title').allInnerTexts()).slice(0, loaded)).toEqual(titles);
       await page.evaluate(() => window.scrollTo(0, 0));
 
       await rows.filter({ hasText: act.title }).first().tap();
@@ -97,9 +116,12 @@ describe('activities', () => {
 
       await page.getByRole('button', { name: '立即报名' }).tap();
       await waitForRoute(page, `/signUp/${act.id}`);
+      await phone.shot('acts-signup-empty');
       await field(page, '请写明您的姓名、联系方式、简单个人情况，以方便活动组织者与您联系').fill('李四，13900005555，两人参加');
       await phone.shot('acts-signup');
       await visible(page, '.nav-button').filter({ hasText: '提交' }).tap();
+      await page.locator('.van-dialog').filter({ visible: true }).waitFor();
+      await phone.shot('acts-signup-done');
       expect(await answerDialog(page)).toBe('报名成功，稍后活动发起人将会与您联系！');
       await waitForRoute(page, '/acts');
 
@@ -135,6 +157,7 @@ describe('activities', () => {
 
       await page.getByRole('button', { name: '发起' }).tap();
       await waitForRoute(page, '/acts/new');
+      await phone.shot('acts-new-empty');
       await field(page, '活动名称').fill('河滩捡垃圾');
       await field(page, '联系电话').fill('13900006666');
       await field(page, '活动简介').fill('周日上午九点，河滩集合，手套自备。');
