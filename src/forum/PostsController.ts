@@ -28,7 +28,6 @@ export function PostsController(ctx: ScreenContext) {
     refreshing: false,
     tabIndex: POSTS_TAB,
   });
-  let remeasure: () => void = () => {};
 
   function init(kind: InitKind, page?: number): Promise<void> {
     PostService.list(true, false, '', PINNED_SIZE, 1).then(
@@ -62,7 +61,6 @@ export function PostsController(ctx: ScreenContext) {
         ctx.loading.hide();
         state.loading = false;
         state.refreshing = false;
-        remeasure();
       });
   }
 
@@ -94,8 +92,5 @@ export function PostsController(ctx: ScreenContext) {
     details: (id: ThemeId) => ctx.go('posts-details', { id }),
     posts: () => nav.actions.posts(),
     home: () => ctx.go('home'),
-    attachScrollArea(fn: (() => void) | null) {
-      remeasure = fn ?? (() => {});
-    },
   };
 }
