@@ -101,6 +101,17 @@ describe('the theme and its floors', () => {
     const bridge = new URL(new URL(replaced.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
     expect(bridge.searchParams.get('backurl')).toBe('/posts/details/5');
   });
+
+  it('in WeChat, a login the check finds after entering opens the reply bar without another route change', async () => {
+    store.set('user', { id: 0, token: 'tk', role: 0, isLoggedIn: false });
+    server.on('/hcapp_findUser', { json: { state: 1, obj: { id: 3, name: '微信用户' } } });
+    const { c } = theme({ ua: WEIXIN });
+    expect(c.state.isLogin).toBe(false);
+    await server.settle();
+    expect(c.state.isLogin).toBe(true);
+    await c.reply();
+    expect(server.to('/hcapp_replybbs_theme')).toHaveLength(1);
+  });
 });
 
 describe('the reply bar', () => {

@@ -107,13 +107,16 @@ export function PostsDetailsController(ctx: ScreenContext) {
     else void ctx.alert(errormes, '');
   }
 
+  const readLogin = () => {
+    state.isLogin = UserService.isLoggedIn();
+  };
   if (state.isWeixin && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, returnPath('/posts/details', [id]));
+    // Coming back from WeChat's authorisation, the login is known only once the check answers,
+    // after this screen was entered: the bar must not go on treating the user as a visitor.
+    void WeiXinLogin(ctx.device, true, returnPath('/posts/details', [id])).then(readLogin);
   }
   void getDetails();
-  ctx.onEnter(() => {
-    state.isLogin = UserService.isLoggedIn();
-  });
+  ctx.onEnter(readLogin);
 
   return {
     state,
