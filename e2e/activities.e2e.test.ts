@@ -42,6 +42,20 @@ async function logIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
+/** A finger pulling the page down from near the top, held at the end until `held` has run. */
+async function pullDown(page: Page, held: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 180, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) });
+  for (let y = 220; y <= 420; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await page.waitForTimeout(16);
+  }
+  await held();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function loadingGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0);
 }
@@ -143,6 +157,17 @@ describe('activities', () => {
       const { page } = phone;
       await page.goto(clientUrl(portal, '#/acts'));
       await expect.poll(() => visible(page, '.act-row').count(), { timeout: 15000 }).toBe(5);
+      await loadingGone(page);
+
+      // Pulling the list down asks for page 1 again.
+      const refreshed = page.waitForRequest((r) => r.url().includes('/happ_findActivityList') && (r.postData() ?? '').includes('page.pageNo=1'));
+      await pullDown(page, async () => {
+        expect(await visible(page, '.van-pull-refresh__head').innerText()).toBe('正在加载...');
+        await phone.shot('acts-pull');
+      });
+      await refreshed;
+      await expect.poll(() => visible(page, '.act-row').count(), { timeout: 10000 }).toBe(5);
+
       await visible(page, '.acts-tabs__tab').filter({ hasText: '我的活动' }).tap();
       const question = page.locator('.van-dialog').filter({ visible: true });
       await question.waitFor();
