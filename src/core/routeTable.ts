@@ -3,7 +3,7 @@
 
 export const _PROTECTION_POLICY = { public: 0, level1: 1, level2: 2, level3: 3 } as const;
 
-export type Area = 'home' | 'news' | 'activities' | 'merchants' | 'classifieds' | 'forum' | 'account' | 'settings';
+export type Area = 'home' | 'news' | 'activities' | 'merchants' | 'classifieds' | 'forum' | 'account' | 'settings' | 'points' | 'mine';
 
 export interface RouteDef {
   name: RouteName;
@@ -114,8 +114,8 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'personal', pattern: '/personal', controller: 'PersonalCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_login', pattern: '/personal_login', controller: 'personal_loginCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
   { name: 'personal_data', pattern: '/personal_data', controller: 'personal_dataCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'personal_discount', pattern: '/personal_discount', controller: 'personal_discountCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'personal_discount_detail', pattern: '/personal_discount_detail/:id', controller: 'personal_discount_detailCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'personal_discount', pattern: '/personal_discount', controller: 'personal_discountCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'personal_discount_detail', pattern: '/personal_discount_detail/:id', controller: 'personal_discount_detailCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
   { name: 'personal_avatar', pattern: '/personal/avatar', controller: 'AvatarController', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_name', pattern: '/personal_name', controller: 'personal_nameCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_qq', pattern: '/personal_qq', controller: 'personal_qqCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
@@ -123,17 +123,17 @@ export const ROUTES: readonly RouteDef[] = [
   { name: 'personal_sex', pattern: '/personal_sex', controller: 'personal_sexCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_email', pattern: '/personal_email', controller: 'personal_emailCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
   { name: 'personal_birthday', pattern: '/personal_birthday', controller: 'personal_birthdayCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'collection', pattern: '/collection', controller: 'collectionCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'publish', pattern: '/publish', controller: 'PublishCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'bar', pattern: '/bar', controller: 'publish_barCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'activity', pattern: '/activity', controller: 'publish_activityCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'message', pattern: '/message', controller: 'publish_messageCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'business', pattern: '/business', controller: 'publish_businessCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'integral', pattern: '/integral', controller: 'IntegralCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'integral_acquisition', pattern: '/integral_acquisition', controller: 'integral_acquisitionCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
-  { name: 'sign', pattern: '/sign', controller: 'SignCtrl', access: _PROTECTION_POLICY.level1, area: 'account' },
+  { name: 'collection', pattern: '/collection', controller: 'collectionCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'publish', pattern: '/publish', controller: 'PublishCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'bar', pattern: '/bar', controller: 'publish_barCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'activity', pattern: '/activity', controller: 'publish_activityCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'message', pattern: '/message', controller: 'publish_messageCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'business', pattern: '/business', controller: 'publish_businessCtrl', access: _PROTECTION_POLICY.level1, area: 'mine' },
+  { name: 'integral', pattern: '/integral', controller: 'IntegralCtrl', access: _PROTECTION_POLICY.level1, area: 'points' },
+  { name: 'integral_acquisition', pattern: '/integral_acquisition', controller: 'integral_acquisitionCtrl', access: _PROTECTION_POLICY.level1, area: 'points' },
+  { name: 'sign', pattern: '/sign', controller: 'SignCtrl', access: _PROTECTION_POLICY.level1, area: 'points' },
   { name: 'suggest', pattern: '/suggest', controller: 'SuggestCtrl', access: _PROTECTION_POLICY.level1, area: 'settings' },
-  { name: 'description', pattern: '/description', controller: 'DescriptionCtrl', access: _PROTECTION_POLICY.public, area: 'account' },
+  { name: 'description', pattern: '/description', controller: 'DescriptionCtrl', access: _PROTECTION_POLICY.public, area: 'points' },
   { name: 'search', pattern: '/search/:from', controller: 'SearchCtrl', access: _PROTECTION_POLICY.public, area: 'home' },
 ];
 

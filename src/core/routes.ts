@@ -24,8 +24,10 @@ import { views as catesViews } from '../classifieds/views';
 import { views as postsViews } from '../forum/views';
 import { views as accountViews } from '../account/views';
 import { views as settingsViews } from '../settings/views';
+import { views as pointsViews } from '../points/views';
+import { views as mineViews } from '../mine/views';
 
-export const AREA_VIEWS: ViewMap[] = [homeViews, newsViews, actsViews, bizViews, catesViews, postsViews, accountViews, settingsViews];
+export const AREA_VIEWS: ViewMap[] = [homeViews, newsViews, actsViews, bizViews, catesViews, postsViews, accountViews, settingsViews, pointsViews, mineViews];
 
 /** Route-change events on the bus; the payload is `{ to, from }` as `{ name, params }`. */
 export const ROUTE_CHANGE_START = 'routeChangeStart';

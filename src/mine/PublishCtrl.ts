@@ -1,0 +1,31 @@
+// My publications: the four kinds with their counts.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { _publish } from './_publish';
+import { objectOf, succeeded, text } from './read';
+
+export const PUBLISH_ENTRIES = [
+  { text: '活动', key: '1', route: 'activity' },
+  { text: '商家', key: '2', route: 'business' },
+  { text: '信息', key: '3', route: 'message' },
+  { text: '贴吧', key: '4', route: 'bar' },
+] as const;
+
+export function PublishCtrl(ctx: ScreenContext) {
+  const state = reactive({ counts: {} as Record<string, unknown> });
+
+  _publish.count('1234').then(
+    (r) => {
+      if (succeeded(r)) state.counts = objectOf<Record<string, unknown>>(r) ?? {};
+    },
+    () => {},
+  );
+
+  return {
+    state,
+    entries: PUBLISH_ENTRIES,
+    count: (key: string) => text(state.counts[key]),
+    open: (route: string) => ctx.go(route),
+    backTo: { name: 'personal' },
+  };
+}

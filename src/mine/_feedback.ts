@@ -1,0 +1,20 @@
+// The user's coupons (and, with other types, sign-ups and gift exchanges) and one of them.
+import { api, type Reply } from '../core/http';
+
+/** `type` of the user's lists: 1 activity sign-ups, 4 gift exchanges, 5 coupons. */
+export const MY_COUPONS = 5;
+
+export const _feedback = {
+  /** `state`: none for all, 1 not used, 2 used; a missing state is left out of the request. */
+  mySignup(type: number, state?: number, pageSize?: number, pageNo?: number): Promise<Reply> {
+    return api<Reply>(
+      '/hcapp_mySignup',
+      { type, state, 'page.pageSize': pageSize || 10, 'page.pageNo': pageNo || 1 },
+      { log: '_feedback.mySignup' },
+    );
+  },
+
+  mySignupById(type: number, id: string | number): Promise<Reply> {
+    return api<Reply>('/hcapp_mySignupById', { type, id }, { log: '_feedback.mySignupById' });
+  },
+};

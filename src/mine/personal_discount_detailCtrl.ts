@@ -1,0 +1,29 @@
+// One of my coupons: its code, where it is used and the shop's telephone.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { _feedback, MY_COUPONS } from './_feedback';
+import { objectOf, succeeded, text, type Rec } from './read';
+
+export function personal_discount_detailCtrl(ctx: ScreenContext) {
+  const state = reactive({ coupon: null as Rec | null });
+
+  _feedback.mySignupById(MY_COUPONS, ctx.params.id ?? '').then(
+    (r) => {
+      if (succeeded(r)) state.coupon = objectOf<Rec>(r.obj) ?? {};
+    },
+    () => {},
+  );
+
+  const merchant = () => objectOf<Rec>(state.coupon?.merchant) ?? {};
+
+  return {
+    state,
+    address: () => text(merchant().address),
+    phone: () => text(merchant().phone),
+    call: () => {
+      const phone = text(merchant().phone);
+      if (phone) ctx.device.call(phone);
+    },
+    backTo: { name: 'personal_discount' },
+  };
+}

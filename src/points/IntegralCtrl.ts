@@ -1,0 +1,58 @@
+// Points and gifts: the user's points, the gift list and exchanging a gift.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { store } from '../core/store';
+import { _userInfo, type Profile } from '../services/_userInfo';
+import { _findGift, type GiftRecord } from './_findGift';
+import { listOf, objectOf, succeeded, text } from '../mine/read';
+
+const storedPoints = () => text(objectOf<Profile>(store.get('_userInfoBase'))?.integral);
+
+export function IntegralCtrl(ctx: ScreenContext) {
+  const state = reactive({ integral: storedPoints(), gifts: [] as GiftRecord[] });
+
+  function loadGifts(): Promise<void> {
+    return _findGift.query().then(
+      (r) => {
+        if (succeeded(r)) state.gifts = listOf<GiftRecord>(r.objs);
+      },
+      () => {},
+    );
+  }
+
+  // The points just spent must not still show: the profile is fetched again after an exchange.
+  function refreshPoints(): Promise<void> {
+    return _userInfo.base().then(
+      (r) => {
+        if (succeeded(r)) state.integral = storedPoints();
+      },
+      () => {},
+    );
+  }
+
+  async function ask(gift: GiftRecord): Promise<void> {
+    if (!(await ctx.confirm({ title: '', text: '是否兑换！', cancelText: '否', okText: '确定' }))) return;
+    let r;
+    try {
+      r = await _findGift.exchange(gift.id ?? '');
+    } catch {
+      return;
+    }
+    if (succeeded(r)) {
+      void loadGifts();
+      void refreshPoints();
+      await ctx.alert('兑换成功');
+    } else {
+      await ctx.alert(text(objectOf<{ message?: unknown }>(r)?.message));
+    }
+  }
+
+  loadGifts();
+
+  return {
+    state,
+    ask,
+    acquisition: () => ctx.go('integral_acquisition'),
+    backTo: { name: 'personal' },
+  };
+}
