@@ -12,7 +12,8 @@ describe('favourites', () => {
   it.each([
     [1, 'activities', ['coverImg', 'title', 'startTime', 'endTime', 'address', 'signups']],
     [2, 'merchants', ['headImg', 'name', 'phone', 'address']],
-    [3, 'classifieds', ['image', 'title', 'phone', 'circle', 'type']],
+    // `catypeid`: the category, which the details screen opened from the row needs.
+    [3, 'classifieds', ['image', 'title', 'phone', 'circle', 'type', 'catypeid']],
   ])('kind %i keeps an item of %s once, lists it with its fields and removes it', async (type, table, fields) => {
     const u = c.user();
     const pid = firstId(table);

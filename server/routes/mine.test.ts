@@ -63,7 +63,8 @@ describe('my publications', () => {
   ])('kind %i: published under "我发布的", awaiting under review', async (type, field, text) => {
     const u = publisher();
     const published = await c.post('/hcapp_findMyRelease', { type, ...page }, u.token);
-    expect(published.objs).toEqual([expect.objectContaining({ [field]: text, status: 1 })]);
+    // A classified row names its category, which the details screen it opens needs.
+    expect(published.objs).toEqual([expect.objectContaining({ [field]: text, status: 1, ...(type === 3 ? { catypeid: 1 } : {}) })]);
     const waiting = await c.post('/hcapp_findLaunchList', { type, state: 1, ...page }, u.token);
     expect(waiting.objs).toEqual([expect.objectContaining({ [type === 3 ? 'title' : 'name']: text, status: 0, created: expect.any(Number) })]);
     // Someone else's are never shown.

@@ -119,6 +119,19 @@ describe('gifts', () => {
     expect((await gift()).num).toBe(g.num - 1);
   });
 
+  it('two exchanges of different gifts at once never spend more than the balance', async () => {
+    clock = at('2026-03-28T09:00:00');
+    const gifts = ((await c.post('/happ_findGiftList')).objs as { id: number; jf: number; num: number }[])
+      .filter((g) => g.num > 0).sort((a, b) => a.jf - b.jf).slice(0, 2);
+    const u = c.user({ integral: gifts[1].jf });
+    const replies = await Promise.all(gifts.map((g) => c.post('/hcapp_gift_ex', { pid: g.id }, u.token)));
+    const spent = gifts.filter((_, i) => replies[i].state === 1).reduce((n, g) => n + g.jf, 0);
+    expect(replies.filter((r) => r.state === 1)).toHaveLength(1);
+    expect(replies.find((r) => r.state !== 1)).toMatchObject({ message: '您的积分不足' });
+    expect(integral(u.id)).toBe(gifts[1].jf - spent);
+    expect(integral(u.id)).toBeGreaterThanOrEqual(0);
+  });
+
   it('refuses a gift whose stock is gone', async () => {
     const g = await gift();
     c.app.portal.db.prepare('UPDATE gifts SET num = 0 WHERE id = ?').run(g.id);

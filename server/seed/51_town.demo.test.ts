@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
 import { DEMO_MOBILE } from './00_site.js';
+import { monthRange } from '../content/points.js';
 
 // The whole demo town as a resident meets it: logged in as the demo user by the real entry paths.
 let c: ContentApp;
@@ -28,6 +29,15 @@ describe('the demo user', () => {
       expect((await c.post('/hcapp_findLaunchList', { type, state: 1, ...page }, token)).objs.length, `kind ${type}`).toBeGreaterThanOrEqual(1);
     }
     expect((await c.post('/hcapp_myTheme', { type: 3, ...page }, token)).objs).toHaveLength(1);
+  });
+
+  it('has sign-ins in an earlier month too, which the month list leaves out', async () => {
+    const { from } = monthRange(Date.now());
+    const rows = c.app.portal.db.prepare('SELECT s.created FROM signins s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
+      .all(DEMO_MOBILE) as { created: number }[];
+    expect(rows.filter((r) => r.created < from).length).toBeGreaterThanOrEqual(3);
+    const { objs } = await c.post('/hcapp_qiandaolog_month', {}, token);
+    expect(objs).toHaveLength(rows.filter((r) => r.created >= from).length);
   });
 
   it('has not signed in today; today continues the run at the higher points', async () => {

@@ -78,13 +78,16 @@ describe('the demo town', () => {
 });
 
 describe('the demo user\'s history', () => {
-  it('signed in on the six days before today, a run that reached the higher points', () => {
+  it('signed in on the six days before today, a run that reached the higher points, and on three days in an earlier month', () => {
     const rows = all<{ day: string; streak: number; jf: number }>('SELECT day, streak, jf FROM signins WHERE user_id = ? ORDER BY day', demoId);
     let day = dayKey(now);
     const expected = [];
     for (let k = 6; k >= 1; k--) { day = previousDay(day); expected.unshift(day); }
-    expect(rows.map((r) => r.day)).toEqual(expected);
-    expect(rows.map((r) => r.jf)).toEqual([10, 10, 10, 15, 15, 15]);
+    expect(rows.slice(-6).map((r) => r.day)).toEqual(expected);
+    expect(rows.slice(-6).map((r) => r.jf)).toEqual([10, 10, 10, 15, 15, 15]);
+    const earlier = rows.slice(0, -6);
+    expect(earlier.map((r) => [r.streak, r.jf])).toEqual([[1, 10], [2, 10], [3, 10]]);
+    expect(earlier.every((r) => r.day < dayKey(now - 31 * 86_400_000))).toBe(true);
   });
 
   it('has points to spend, kept in step with the ledger', () => {

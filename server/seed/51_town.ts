@@ -7,7 +7,7 @@ import type { PictureOptions } from '../pictures.js';
 import { plainToHtml } from '../content/kit.js';
 import { clip } from '../content/fields.js';
 import { DEMO_MOBILE } from './00_site.js';
-import { addPoints, dayKey, previousDay, signinPoints, spendPoints } from '../content/points.js';
+import { SIGNIN_POINTS, addPoints, dayKey, previousDay, signinPoints, spendPoints } from '../content/points.js';
 import { COUPON_ID_FLOOR, freshCode } from '../content/records.js';
 import { PARTNER_PAGE, VIDEO_PAGE } from '../content/demoPages.js';
 import {
@@ -263,6 +263,14 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
         db.prepare('INSERT INTO signins (user_id, day, streak, jf, created) VALUES (?, ?, ?, ?, ?)').run(demo.id, d, k + 1, jf, at);
         addPoints(db, demo.id, jf, 'signin', d, at);
       });
+      // An earlier run of three days, always in an earlier month: the month list leaves it out.
+      let earlier = dayKey(now - 42 * DAY);
+      for (let k = 0; k < 3; k++) {
+        const at = Date.parse(`${earlier}T19:${pad2(5 + k * 11)}:00+08:00`);
+        db.prepare('INSERT INTO signins (user_id, day, streak, jf, created) VALUES (?, ?, ?, ?, ?)').run(demo.id, earlier, k + 1, SIGNIN_POINTS, at);
+        addPoints(db, demo.id, SIGNIN_POINTS, 'signin', earlier, at);
+        earlier = dayKey(Date.parse(`${earlier}T12:00:00+08:00`) + DAY);
+      }
       // Enough points to try an exchange or two.
       const { integral } = db.prepare('SELECT integral FROM users WHERE id = ?').get(demo.id) as { integral: number };
       if (integral < 1500) addPoints(db, demo.id, 1500 - integral, 'activity', 'demo', now - 7 * DAY);
