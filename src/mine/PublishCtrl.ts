@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _publish } from './_publish';
-import { objectOf, succeeded, text } from './read';
+import { record, okReply, text } from '../core/guards';
 
 export const PUBLISH_ENTRIES = [
   { text: '活动', key: '1', route: 'activity' },
@@ -16,7 +16,7 @@ export function PublishCtrl(ctx: ScreenContext) {
 
   _publish.count('1234').then(
     (r) => {
-      if (succeeded(r)) state.counts = objectOf<Record<string, unknown>>(r) ?? {};
+      if (okReply(r)) state.counts = record<Record<string, unknown>>(r) ?? {};
     },
     () => {},
   );

@@ -5,7 +5,7 @@ import { CommonService, FAVORITE_KIND } from '../services/CommonService';
 import { districtName } from '../services/MenuService';
 import { pagedList, PAGE_SIZE } from './pagedList';
 import { useDistricts } from './districts';
-import { succeeded, text, type Rec } from './read';
+import { okReply, text, type Rec } from '../core/guards';
 import { openRecord } from './openRecord';
 
 export const FAVORITE_TABS = [
@@ -34,7 +34,7 @@ export function collectionCtrl(ctx: ScreenContext) {
     const kind = list.state.key;
     if (kind === undefined) return;
     const r = await CommonService.recollect(text(row.id), kind).catch(() => null);
-    if (!succeeded(r)) return;
+    if (!okReply(r)) return;
     await ctx.alert('删除成功！');
     await load(state.kind);
   }

@@ -2,14 +2,14 @@
 import { ref } from 'vue';
 import { store } from '../core/store';
 import { MenuService, type District } from '../services/MenuService';
-import { listOf, succeeded } from './read';
+import { records, okReply } from '../core/guards';
 
 export function useDistricts() {
-  const list = ref<District[]>(listOf<District>(store.get('districtMenu')));
+  const list = ref<District[]>(records<District>(store.get('districtMenu')));
   if (!store.has('districtMenu') || !list.value.length) {
     MenuService.getDistrictMenu().then(
       (r) => {
-        if (succeeded(r)) list.value = listOf<District>(r.objs);
+        if (okReply(r)) list.value = records<District>(r.objs);
       },
       () => {},
     );

@@ -1,6 +1,6 @@
 // Where a row of the user's own lists leads, by the kind of item it shows.
 import type { ScreenContext } from '../core/context';
-import { text, type Rec } from './read';
+import { text, type Rec } from '../core/guards';
 
 export function openRecord(ctx: ScreenContext, kind: number | undefined, row: Rec): void {
   const id = text(row.id);

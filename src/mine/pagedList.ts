@@ -3,7 +3,7 @@
 // so a reply that arrives after another tab was chosen never lands in the wrong list.
 import { reactive } from 'vue';
 import type { Reply } from '../core/http';
-import { listOf, succeeded, type Rec } from './read';
+import { records, okReply, type Rec } from '../core/guards';
 
 export const PAGE_SIZE = 10;
 
@@ -33,8 +33,8 @@ export function pagedList() {
     state.loading = false;
     return request(1).then(
       (r) => {
-        if (mine !== generation || !succeeded(r)) return;
-        state.items = listOf<Rec>(r.objs);
+        if (mine !== generation || !okReply(r)) return;
+        state.items = records<Rec>(r.objs);
         state.key = key;
         state.pageNo = 1;
         state.hasMoreData = state.items.length > 0;
@@ -59,11 +59,11 @@ export function pagedList() {
     return shown(next).then(
       (r) => {
         if (mine !== generation) return;
-        if (!succeeded(r)) {
+        if (!okReply(r)) {
           state.loadError = false;
           return;
         }
-        const objs = listOf<Rec>(r.objs);
+        const objs = records<Rec>(r.objs);
         if (!objs.length) state.hasMoreData = false;
         else {
           state.items.push(...objs);

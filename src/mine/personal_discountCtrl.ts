@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _feedback, MY_COUPONS } from './_feedback';
-import { listOf, succeeded, text, type Rec } from './read';
+import { records, okReply, text, type Rec } from '../core/guards';
 
 type LoadKind = 'refresh' | 'loadMore';
 
@@ -20,12 +20,12 @@ export function personal_discountCtrl(ctx: ScreenContext) {
   async function loadPage(pageNo: number, kind: LoadKind): Promise<void> {
     try {
       const r = await _feedback.mySignup(MY_COUPONS, undefined, 10, pageNo);
-      if (!succeeded(r)) {
+      if (!okReply(r)) {
         // Refused: asking again at the same list end would be refused again, at once, for ever.
         if (kind === 'loadMore') state.loadError = false;
         return;
       }
-      const objs = listOf<Rec>(r.objs);
+      const objs = records<Rec>(r.objs);
       if (kind === 'refresh') {
         state.hasMoreData = true;
         state.list = objs;

@@ -2,19 +2,19 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _feedback, MY_COUPONS } from './_feedback';
-import { objectOf, succeeded, text, type Rec } from './read';
+import { record, okReply, text, type Rec } from '../core/guards';
 
 export function personal_discount_detailCtrl(ctx: ScreenContext) {
   const state = reactive({ coupon: null as Rec | null });
 
   _feedback.mySignupById(MY_COUPONS, ctx.params.id ?? '').then(
     (r) => {
-      if (succeeded(r)) state.coupon = objectOf<Rec>(r.obj) ?? {};
+      if (okReply(r)) state.coupon = record<Rec>(r.obj) ?? {};
     },
     () => {},
   );
 
-  const merchant = () => objectOf<Rec>(state.coupon?.merchant) ?? {};
+  const merchant = () => record<Rec>(state.coupon?.merchant) ?? {};
 
   return {
     state,

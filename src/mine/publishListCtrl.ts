@@ -7,7 +7,7 @@ import { _publish } from './_publish';
 import { pagedList, PAGE_SIZE } from './pagedList';
 import { useDistricts } from './districts';
 import { openRecord } from './openRecord';
-import type { Rec } from './read';
+import type { Rec } from '../core/guards';
 
 /** Review state asked for in the second tab: not yet reviewed. */
 const UNDER_REVIEW = 1;

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { _publish } from './_publish';
 import { pagedList, PAGE_SIZE } from './pagedList';
-import { text, type Rec } from './read';
+import { text, type Rec } from '../core/guards';
 
 export const BAR_TABS = [
   { text: '我的发帖', type: 1 },

@@ -1,6 +1,6 @@
 // What the rows of the user's own lists show, read safely from a record.
 import { dateChinese, dateYmd, timeHm } from '../core/filters';
-import { text, type Rec } from './read';
+import { text, type Rec } from '../core/guards';
 
 /** The badge "热门" goes to activities more than 50 people signed up for. */
 export const HOT_SIGNUPS = 50;

@@ -2,7 +2,7 @@
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import type { Profile } from '../services/_userInfo';
-import { objectOf, text } from '../mine/read';
+import { record, text } from '../core/guards';
 
 /** A new level every 30 active days from day 1; twelve levels. */
 export const LEVEL_DAYS = 30;
@@ -30,7 +30,7 @@ export function progress(level: unknown, activeDays: unknown): { daysLeft: strin
 }
 
 export function DescriptionCtrl(_ctx: ScreenContext) {
-  const p = objectOf<Profile>(store.get('_userInfoBase')) ?? {};
+  const p = record<Profile>(store.get('_userInfoBase')) ?? {};
   const lv = count(p.level);
   const { daysLeft, filled } = progress(p.level, p.loginDaysAll);
   return {

@@ -4,9 +4,9 @@ import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import { _userInfo, type Profile } from '../services/_userInfo';
 import { _findGift, type GiftRecord } from './_findGift';
-import { listOf, objectOf, succeeded, text } from '../mine/read';
+import { records, record, okReply, text } from '../core/guards';
 
-const storedPoints = () => text(objectOf<Profile>(store.get('_userInfoBase'))?.integral);
+const storedPoints = () => text(record<Profile>(store.get('_userInfoBase'))?.integral);
 
 export function IntegralCtrl(ctx: ScreenContext) {
   const state = reactive({ integral: storedPoints(), gifts: [] as GiftRecord[] });
@@ -14,7 +14,7 @@ export function IntegralCtrl(ctx: ScreenContext) {
   function loadGifts(): Promise<void> {
     return _findGift.query().then(
       (r) => {
-        if (succeeded(r)) state.gifts = listOf<GiftRecord>(r.objs);
+        if (okReply(r)) state.gifts = records<GiftRecord>(r.objs);
       },
       () => {},
     );
@@ -24,7 +24,7 @@ export function IntegralCtrl(ctx: ScreenContext) {
   function refreshPoints(): Promise<void> {
     return _userInfo.base().then(
       (r) => {
-        if (succeeded(r)) state.integral = storedPoints();
+        if (okReply(r)) state.integral = storedPoints();
       },
       () => {},
     );
@@ -38,12 +38,12 @@ export function IntegralCtrl(ctx: ScreenContext) {
     } catch {
       return;
     }
-    if (succeeded(r)) {
+    if (okReply(r)) {
       void loadGifts();
       void refreshPoints();
       await ctx.alert('兑换成功');
     } else {
-      await ctx.alert(text(objectOf<{ message?: unknown }>(r)?.message));
+      await ctx.alert(text(record<{ message?: unknown }>(r)?.message));
     }
   }
 

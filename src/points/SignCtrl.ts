@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context';
 import { dateYm, toDate } from '../core/filters';
 import { _servertime } from '../services/_servertime';
 import { _qiandao, type SigninRecord } from './_qiandao';
-import { listOf, succeeded } from '../mine/read';
+import { records, okReply } from '../core/guards';
 
 /** The service's calendar runs on China time (UTC+8, no daylight saving), wherever the phone is. */
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -31,7 +31,7 @@ export function SignCtrl(_ctx: ScreenContext) {
     let list: SigninRecord[] | undefined;
     const clock = _servertime.base().then(
       (r) => {
-        if (!succeeded(r)) return;
+        if (!okReply(r)) return;
         time = r.time;
         state.time = r.time;
       },
@@ -39,8 +39,8 @@ export function SignCtrl(_ctx: ScreenContext) {
     );
     const month = _qiandao.query().then(
       (r) => {
-        if (!succeeded(r)) return;
-        list = listOf<SigninRecord>(r.objs);
+        if (!okReply(r)) return;
+        list = records<SigninRecord>(r.objs);
         state.records = list;
         if (list.length) {
           state.hasMonth = true;
@@ -60,7 +60,7 @@ export function SignCtrl(_ctx: ScreenContext) {
   /** A refused sign-in (a second one today) and a failure show nothing. */
   async function sign(): Promise<void> {
     const r = await _qiandao.update().catch(() => null);
-    if (succeeded(r)) await load();
+    if (okReply(r)) await load();
   }
 
   load();
