@@ -1,7 +1,7 @@
 // My coupons: pull to refresh, and pages added as the list is scrolled to its end.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback, MY_COUPONS } from './_feedback';
+import { _feedback, MY_COUPONS } from '../services/_feedback';
 import { records, okReply, text, type Rec } from '../core/guards';
 
 type LoadKind = 'refresh' | 'loadMore';

@@ -1,7 +1,7 @@
 // One of my coupons: its code, where it is used and the shop's telephone.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback, MY_COUPONS } from './_feedback';
+import { _feedback, MY_COUPONS } from '../services/_feedback';
 import { record, okReply, text, type Rec } from '../core/guards';
 
 export function personal_discount_detailCtrl(ctx: ScreenContext) {
