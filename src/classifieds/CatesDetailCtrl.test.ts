@@ -68,7 +68,7 @@ describe('its buttons', () => {
   it('dials only the dialable characters of the phone', async () => {
     const { ctx, c } = await open();
     c.call();
-    expect(ctx.device.calls.filter((x) => x.name === 'call')).toEqual([{ name: 'call', args: ['057188886666'] }]);
+    expect(ctx.device.calls.filter((x: { name: string }) => x.name === 'call')).toEqual([{ name: 'call', args: ['057188886666'] }]);
   });
 
   it('shares a link with both parameters and favourites as a classified item', async () => {
@@ -78,7 +78,7 @@ describe('its buttons', () => {
     c.share();
     await c.favorite();
     await server.settle();
-    const share = ctx.device.calls.find((x) => x.name === 'share');
+    const share = ctx.device.calls.find((x: { name: string }) => x.name === 'share');
     expect(share?.args[0]).toMatchObject({ text: '城东两室出租', title: '城东两室出租' });
     expect((share?.args[0] as { url: string }).url).toMatch(/#\/cates\/details\/8\/5$/);
     expect(server.to('/hcapp_collect')[0].fields).toEqual({ pid: '8', type: '3' });
@@ -96,7 +96,7 @@ describe('its buttons', () => {
     server.on('/hcapp_findUser', { json: { state: -1, errormes: '未登录' } });
     const { ctx } = await open(undefined, { userAgent: () => 'Mozilla/5.0 MicroMessenger/8.0' });
     await new Promise((r) => setTimeout(r, 5));
-    const replaced = ctx.device.calls.find((x) => x.name === 'replacePage')?.args[0] as string;
+    const replaced = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')?.args[0] as string;
     const bridge = new URL(new URL(replaced.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
     expect(bridge.searchParams.get('backurl')).toBe('/cates/details/8/5');
   });
