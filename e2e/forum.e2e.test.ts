@@ -41,7 +41,7 @@ async function pictureFile(colour: string): Promise<Buffer> {
 /** Chooses a picture through the screen's picture control, as a finger tap on it would. */
 async function choosePicture(page: Page, colour: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await visible(page, '.forum-tool.van-uploader').click();
+  await visible(page, '.forum-tool--slot .van-uploader__input-wrapper').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(colour) });
 }
 

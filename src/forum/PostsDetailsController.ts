@@ -36,6 +36,8 @@ export function PostsDetailsController(ctx: ScreenContext) {
     isLogin: false,
     defaultImage: '',
     isWeixin: isWeiXin(ctx.device),
+    /** The page's picture control in place of the album and camera: every edition but the app. */
+    webPictures: !ctx.device.native,
     barHeight: BAR_LOW,
   });
   const bar = replyBar(state);

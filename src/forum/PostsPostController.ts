@@ -23,6 +23,8 @@ export function PostsPostController(ctx: ScreenContext) {
     /** The emoticon panel may show. */
     faceImage: true,
     isWeixin: isWeiXin(ctx.device),
+    /** The page's picture control in place of the album and camera: every edition but the app. */
+    webPictures: !ctx.device.native,
     barHeight: BAR_LOW,
   });
   const bar = replyBar(state);

@@ -1,10 +1,12 @@
 // The pictures of a reply or a new theme: picked from the album or the camera (phone edition) or
-// chosen in the page's picture control (web edition), uploaded one by one, each stored name added
-// to the form's pictures text. Sending waits for uploads still running, so that a picture the user
-// chose is never left out silently.
+// chosen in the page's picture control (web edition), sent by the shared picture uploader, each
+// stored name added to the form's pictures text. Sending waits for uploads still running, so that a
+// picture the user chose is never left out silently.
 import type { ScreenContext } from '../core/context';
 import type { PictureOptions } from '../core/platform/types';
-import { pictureUploadAddress, uploadPicture, type UploadReply } from '../core/upload';
+import { createPictureUploader, type UploadReply } from '../core/upload';
+import { shrinkPicture } from '../core/shrinkPicture';
+import { text } from '../core/guards';
 import { addPicture } from './PostService';
 import { outcome } from './replies';
 
@@ -22,38 +24,27 @@ export interface PictureFormOptions {
   weixinUploaded: string;
   /** How the web edition answers state -1 (else the message alone). */
   weixinLoginRefused?: (errormes: string) => void;
+  /** Makes a chosen file smaller before it is sent (web edition). */
+  shrink?: (file: Blob) => Promise<Blob>;
 }
 
 export function pictureForm(ctx: ScreenContext, opts: PictureFormOptions) {
-  const running = new Set<Promise<unknown>>();
-  // Fixed when the picture control is tapped, with the token of that moment.
-  let weixinAddress = '';
-
-  const say = (text: string) => void ctx.alert(text, '');
+  const uploader = createPictureUploader(ctx.device, { loading: ctx.loading, shrink: opts.shrink ?? shrinkPicture });
+  const say = (t: string) => void ctx.alert(t, '');
 
   /** On state 1 the stored name joins the pictures text; a reply without a name adds nothing. */
   function stored(reply: UploadReply): boolean {
-    const name = reply.fileFileName;
-    if (typeof name === 'string' && name !== '') opts.set(addPicture(opts.get(), name));
-    return typeof name === 'string' && name !== '';
-  }
-
-  function track<T>(p: Promise<T>): Promise<T> {
-    running.add(p);
-    const forget = () => running.delete(p);
-    p.then(forget, forget);
-    return p;
+    const name = text(reply.fileFileName);
+    if (name) opts.set(addPicture(opts.get(), name));
+    return name !== '';
   }
 
   /** Phone edition: send a local picture; a failed transfer shows nothing. */
-  function upload(path: string): Promise<void> {
-    return track(
-      uploadPicture(ctx.device, path).then((reply) => {
-        if (!reply) return;
-        if (reply.state !== 1) say(outcome(reply).errormes);
-        else if (stored(reply)) say(PHONE_UPLOADED);
-      }),
-    );
+  async function upload(path: string): Promise<void> {
+    const reply = await uploader.send(path);
+    if (!reply) return;
+    if (reply.state !== 1) say(outcome(reply).errormes);
+    else if (stored(reply)) say(PHONE_UPLOADED);
   }
 
   async function pick(options: PictureOptions): Promise<void> {
@@ -67,39 +58,27 @@ export function pictureForm(ctx: ScreenContext, opts: PictureFormOptions) {
     await upload(path);
   }
 
-  /** Web edition, a tap on the picture control: the upload address is fixed now. */
-  function imageWeiXinUpload(): void {
-    weixinAddress = pictureUploadAddress();
-  }
-
-  /** Web edition: the file chosen in the picture control goes to the address fixed at the tap. */
-  function weixinChosen(file: Blob): Promise<void> {
-    return track(
-      uploadPicture(ctx.device, file, { address: weixinAddress || pictureUploadAddress(), loading: ctx.loading }).then((reply) => {
-        if (!reply) return;
-        if (reply.state === 1) {
-          if (stored(reply)) say(opts.weixinUploaded);
-          return;
-        }
-        const { state, errormes } = outcome(reply);
-        if (state === -1 && opts.weixinLoginRefused) opts.weixinLoginRefused(errormes);
-        else say(errormes);
-      }),
-    );
-  }
-
-  /** Resolves once no upload is running any more (uploads started meanwhile included). */
-  async function settled(): Promise<void> {
-    while (running.size) await Promise.allSettled([...running]);
+  /** Web edition: the file chosen in the picture control, sent to the address fixed at its tap. */
+  async function weixinChosen(file: Blob): Promise<void> {
+    const reply = await uploader.send(file);
+    if (!reply) return;
+    if (reply.state === 1) {
+      if (stored(reply)) say(opts.weixinUploaded);
+      return;
+    }
+    const { state, errormes } = outcome(reply);
+    if (state === -1 && opts.weixinLoginRefused) opts.weixinLoginRefused(errormes);
+    else say(errormes);
   }
 
   return {
     album: () => pick(ALBUM_OPTIONS),
     camera: () => pick(CAMERA_OPTIONS),
     upload,
-    imageWeiXinUpload,
+    /** Web edition, a tap on the picture control: the upload address is fixed now. */
+    imageWeiXinUpload: () => uploader.attach(),
     weixinChosen,
-    settled,
-    uploading: () => running.size > 0,
+    /** Resolves once no upload is running any more and its reply has been handled. */
+    settled: () => uploader.settled(),
   };
 }

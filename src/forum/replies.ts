@@ -1,25 +1,18 @@
-// Reading forum replies at the screen boundary: a reply of any shape (null, HTML, a list with
-// holes) gives either a usable value or nothing, so no screen throws on it.
-import type { Reply } from '../core/http';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+// Reading forum replies at the screen boundary through the shared guards, keeping apart a refusal
+// (the lists stay as they were) from a successful reply without a list (an empty list).
+import { isRecord, okReply, records, replyObj, text } from '../core/guards';
 
 /** `objs` of a successful reply, objects only; null for any other reply. */
-export function listOf<T>(r: unknown): T[] | null {
-  if (!isRecord(r) || r.state !== 1) return null;
-  return Array.isArray(r.objs) ? (r.objs.filter(isRecord) as T[]) : [];
+export function listOf<T extends object>(r: unknown): T[] | null {
+  const ok = okReply(r);
+  return ok ? records<T>(ok.objs) : null;
 }
 
 /** `obj` of a successful reply; null for any other reply or a missing record. */
-export function recordOf<T>(r: unknown): T | null {
-  return isRecord(r) && r.state === 1 && isRecord(r.obj) ? (r.obj as T) : null;
-}
+export const recordOf = replyObj;
 
 /** The reply's state (0 when there is none) and its message as text. */
 export function outcome(r: unknown): { state: number; errormes: string } {
-  const rec: Partial<Reply> = isRecord(r) ? r : {};
-  return {
-    state: typeof rec.state === 'number' ? rec.state : 0,
-    errormes: typeof rec.errormes === 'string' ? rec.errormes : rec.errormes == null ? '' : String(rec.errormes),
-  };
+  const rec = isRecord(r) ? r : {};
+  return { state: typeof rec.state === 'number' ? rec.state : 0, errormes: text(rec.errormes) };
 }

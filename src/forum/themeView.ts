@@ -1,6 +1,7 @@
 // How themes and replies are shown: author, badges, pictures and avatar, shared by the four screens.
 import { absolute } from '../core/filters';
 import { webAddress } from '../core/ui/safeUrl';
+import { text } from '../core/guards';
 
 type Flag = unknown;
 
@@ -53,8 +54,4 @@ export function boardPictures(images: unknown): string[] {
  */
 export function avatar(headImg: unknown, defaultImage: string): string {
   return webAddress(headImg) ? (headImg as string) : defaultImage;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
 }
