@@ -83,6 +83,7 @@ describe('classifieds', () => {
       await visible(page, '.title-bar').getByRole('button', { name: '提交' }).click();
       expect(await answerDialog(page)).toBe('选择商家类型');
       await visible(page, '.cate-chooser').click();
+      await phone.shot('classifieds-post-chooser');
       await visible(page, '.cate-chooser__list').getByRole('radio', { name: category.name }).click();
       await expect.poll(() => visible(page, '.cate-chooser__list').count()).toBe(0);
       await visible(page, '.title-bar').getByRole('button', { name: '提交' }).click();
@@ -207,5 +208,30 @@ describe('classifieds', () => {
       expect(await visible(page, '.title-bar__title').innerText()).toBe('自行车');
       await phone.shot('classifieds-search');
     });
+  });
+
+  it('inside WeChat a shared item goes through authorisation, shows no share or favourite button, and the form uploads a picture', async () => {
+    const item = (await post<{ objs: { id: number; catypeid: number; title: string }[] }>(portal, '/happ_findCategoreyList', { catetype: 0, title: '', 'page.pageNo': 1, 'page.pageSize': 10 })).objs[3];
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        await page.goto(clientUrl(portal, `#/cates/details/${item.id}/${item.catypeid}`));
+        await page.waitForURL(/\/stand-in\/wx\/authorize/);
+        await page.click('button.ok');
+        await page.waitForURL(new RegExp(`#/cates/details/${item.id}/${item.catypeid}$`));
+        await page.waitForFunction(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.isLoggedIn === true);
+        await expect.poll(() => visible(page, '.title-bar__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(item.title);
+        expect(await visible(page, '.title-bar').getByRole('button', { name: /分享|收藏/ }).count()).toBe(0);
+        await phone.shot('classifieds-details-weixin');
+
+        await page.goto(clientUrl(portal, '#/cates/post'));
+        await visible(page, '.cate-slots').waitFor();
+        await visible(page, '.cate-slots').locator('input[type=file]').nth(1).setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture() });
+        await expect.poll(() => visible(page, '.cate-slots .picture-slot__picture').getAttribute('src'), { timeout: 15000 }).toMatch(/\/uploads\/\w+\.png$/);
+        await loadingGone(page);
+        await phone.shot('classifieds-post-weixin');
+      },
+      { weixin: true },
+    );
   });
 });
