@@ -73,11 +73,18 @@ describe('merchants', () => {
 
       // Then a district: both criteria together.
       const districts = ((await (await fetch(portal.url + '/happ_findCircleList')).json()) as { objs: Row[] }).objs;
+      let district = districts[0];
+      let ofBoth: Row[] = [];
+      for (const d of districts) {
+        ofBoth = await merchantsOf({ tradeId: trade.id, circle: d.id });
+        district = d;
+        if (ofBoth.length) break;
+      }
+      expect(ofBoth.length).toBeGreaterThan(0);
       await shown(page, '.biz-menus__label--district').click();
       await expect.poll(() => texts(page, '.biz-menus__list button')).toEqual(['全部街道', ...districts.map((d) => d.name)]);
-      await shown(page, '.biz-menus__list button').getByText(districts[0].name, { exact: true }).click();
-      const ofBoth = await merchantsOf({ tradeId: trade.id, circle: districts[0].id });
-      await expect.poll(() => pages.at(-1)).toEqual([String(trade.id), String(districts[0].id), '1']);
+      await shown(page, '.biz-menus__list button').getByText(district.name, { exact: true }).click();
+      await expect.poll(() => pages.at(-1)).toEqual([String(trade.id), String(district.id), '1']);
       await expect.poll(() => texts(page, '.biz-merchant__name'), { timeout: 10000 }).toEqual(ofBoth.map((m) => m.name));
       await phone.shot('merchants-home-filtered');
 
@@ -103,7 +110,7 @@ describe('merchants', () => {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect(await shown(page, '.biz-footer').innerText()).toMatch(/^联系电话:0571-\d+$/);
       await phone.shot('merchants-details');
-      await shown(page, '.biz-details__info').scrollIntoViewIfNeeded();
+      await shown(page, '.biz-related').scrollIntoViewIfNeeded();
       await phone.shot('merchants-details-related');
 
       await shown(page, '.biz-related .biz-row__button').first().click();
