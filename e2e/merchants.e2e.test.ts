@@ -31,7 +31,8 @@ function recordPages(page: Page): string[][] {
 async function acceptDialog(page: Page): Promise<{ title: string; text: string }> {
   const dialog = shown(page, '.van-dialog');
   await dialog.waitFor();
-  const title = (await dialog.locator('.van-dialog__header').innerText().catch(() => '')).trim();
+  const header = dialog.locator('.van-dialog__header');
+  const title = (await header.count()) ? (await header.innerText()).trim() : '';
   const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
   await dialog.getByRole('button', { name: '确定' }).click();
   await dialog.waitFor({ state: 'hidden' });
@@ -223,5 +224,21 @@ describe('merchants', () => {
       await expect.poll(() => shown(page, '.biz-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
       expect((await texts(page, '.biz-row__distance')).every((t) => t === '')).toBe(true);
     });
+  });
+
+  it('inside WeChat a visitor on a coupon goes through authorisation, comes back, and sees no share or favourite', async () => {
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const [coupon] = (await post<{ objs: Row[] }>(portal, '/happ_findCouponsList', { pid: 0, title: '', tradeId: 0, 'page.pageSize': 1, 'page.pageNo': 1 })).objs;
+      await page.goto(clientUrl(portal, `#/biz/details_tion/${coupon.id}`));
+      await page.waitForURL(/\/stand-in\/wx\/authorize/);
+      const bridge = new URL(new URL(page.url()).searchParams.get('redirect_uri')!);
+      expect(bridge.searchParams.get('backurl')).toBe(`/biz/details_tion/${coupon.id}`);
+      await page.click('button.ok');
+      await waitForRoute(page, `/biz/details_tion/${coupon.id}`);
+      await expect.poll(() => shown(page, '.biz-details__name').innerText(), { timeout: 10000 }).toBe(coupon.title);
+      expect(await shown(page, '.nav-actions').count()).toBe(0);
+      await phone.shot('merchants-coupon-weixin');
+    }, { weixin: true });
   });
 });
