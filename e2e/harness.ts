@@ -6,6 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../server/testing';
+import type { ServerConfig } from '../server/context';
 
 export const OUT_DIR = resolve('.e2e-out');
 
@@ -35,16 +36,16 @@ export interface Portal {
   close(): Promise<void>;
 }
 
-export async function startPortal(): Promise<Portal> {
-  const server = await startTestServer({ webRoot: resolve('dist') });
+export async function startPortal(cfg: Partial<ServerConfig> = {}): Promise<Portal> {
+  const server = await startTestServer({ ...cfg, webRoot: resolve('dist') });
   return { url: server.url, dataDir: server.dataDir, close: () => server.close() };
 }
 
 /** One portal for all journeys of a test file: started before the first, closed after the last. */
-export function portalForFile(): Portal {
+export function portalForFile(cfg: Partial<ServerConfig> = {}): Portal {
   let started: Portal | undefined;
   beforeAll(async () => {
-    started = await startPortal();
+    started = await startPortal(cfg);
   });
   afterAll(async () => {
     await started?.close();

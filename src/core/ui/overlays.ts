@@ -135,6 +135,9 @@ const OverlayHost = defineComponent({
               key: e.id,
               show: e.show,
               title: e.options.title || undefined,
+              // The sheet and the backdrop that closes it are named for screen readers.
+              'aria-label': e.options.title || e.options.cancelText || '请选择',
+              overlayProps: { 'aria-label': e.options.cancelText || '关闭' } as object,
               closeable: false,
               cancelText: e.options.cancelText,
               actions: e.options.buttons.map((b) => ({ name: b.text })),
@@ -211,6 +214,8 @@ export const loading: LoadingPort = {
     loadingShown = true;
     showLoadingToast({
       message: text || 'Loading',
+      // The indicator is a dialog to screen readers: it needs a name.
+      ...({ 'aria-label': text || '加载中' } as object),
       duration: 0,
       forbidClick: true,
       overlay: true,
