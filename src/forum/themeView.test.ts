@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUri } from '../core/config';
+import { timeHm } from '../core/filters';
 import { avatar, badges, boardPictures, detailsAuthor, listAuthor, pictures } from './themeView';
 
 beforeEach(() => setBaseUri('http://portal.test'));
@@ -45,5 +46,17 @@ describe('pictures and badges', () => {
   it('names the pinned, essence and live badges in that order', () => {
     expect(badges({ iszb: 1, iszd: 1, isjh: true }).map((b) => b.text)).toEqual(['置顶', '精华', '直播']);
     expect(badges({ iszd: 0, isjh: false })).toEqual([]);
+  });
+});
+
+describe('posting times', () => {
+  // The hour of the 12-hour clock without a marker: midnight and noon are 12.
+  it.each([
+    [new Date(2026, 11, 24, 0, 5), '12:05'],
+    [new Date(2026, 11, 24, 13, 7), '01:07'],
+    [new Date(2026, 11, 24, 12, 30), '12:30'],
+    ['2026-12-24 09:41:00', '09:41'],
+  ])('%s shows %s', (created, shown) => {
+    expect(timeHm(created instanceof Date ? created.getTime() : created)).toBe(shown);
   });
 });
