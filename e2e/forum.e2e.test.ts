@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { clientUrl, portalForFile, post, waitForRoute, withPhone } from './harness';
+import { installNativeBridge, nativeCalls } from './nativeBridge';
 
 const portal = portalForFile();
 
@@ -170,6 +171,41 @@ describe('forum', () => {
       },
       { weixin: true },
     );
+  });
+
+  it('in the app, a resident logs in from a theme, replies with a picture from the album and one from the camera', async () => {
+    const picture = 'data:image/jpeg;base64,' + (await pictureFile('#27ae60')).toString('base64');
+    const themes = await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findThemeList', { title: '樱花', 'page.pageSize': 1, 'page.pageNo': 1 });
+    const id = themes.objs[0].id;
+    await withPhone(async (phone) => {
+      await installNativeBridge(phone.context, { appVersion: '1.0.3', picture });
+      const { page } = phone;
+      await page.goto(clientUrl(portal, `#/login/posts-details/${id}/`));
+      await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill('13800000000');
+      await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill('demo12345');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await waitForRoute(page, `/posts/details/${id}`);
+      await visible(page, '.forum-post').waitFor({ timeout: 15000 });
+
+      await page.getByRole('button', { name: '从相册选择图片' }).click();
+      expect(await accept(page)).toBe('上传成功');
+      await page.getByRole('button', { name: '拍照' }).click();
+      expect(await accept(page)).toBe('上传成功');
+      const picks = (await nativeCalls(page, 'Camera', 'getPhoto')).map((c) => c.options);
+      expect(picks).toMatchObject([
+        { source: 'PHOTOS', quality: 80, width: 800, height: 800, resultType: 'uri', allowEditing: false },
+        { source: 'CAMERA', quality: 50, width: 100, height: 100, resultType: 'uri', allowEditing: true },
+      ]);
+      expect(await nativeCalls(page, 'FileTransfer', 'uploadFile')).toHaveLength(2);
+
+      await visible(page, '.forum-bar__field').fill('花开得正好');
+      await phone.shot('forum-details-app');
+      const sent = page.waitForRequest((r) => r.url().includes('/hcapp_replybbs_theme'));
+      await page.getByRole('button', { name: '发送' }).click();
+      // Two pictures: their names joined by one ",", none at the end.
+      expect(new URLSearchParams((await sent).postData() ?? '').get('images')).toMatch(/^\/[^,]+,\/[^,]+[^,]$/);
+      expect(await accept(page)).toBe('回帖成功等待审核');
+    });
   });
 
   it('a visitor who replies is asked to log in and led to the login screen', async () => {
