@@ -126,6 +126,15 @@ describe('classifieds', () => {
       await waitForRoute(page, '/cates');
       expect(await answerDialog(page)).toBe('发布成功,请等待站长受理！');
 
+      // Posting again starts from an empty form, not the one just sent.
+      await visible(page, '.cates-bar').getByRole('button', { name: '发布' }).click();
+      await waitForRoute(page, '/cates/post');
+      await expect.poll(() => visible(page, '.cate-chooser').innerText()).toBe('选择商家类别');
+      expect(await visible(page, '.cate-slots .picture-slot__picture').count()).toBe(0);
+      expect(await page.getByLabel('信息标题').filter({ visible: true }).inputValue()).toBe('');
+      await visible(page, '.title-bar').getByRole('button', { name: '返回' }).click();
+      await waitForRoute(page, '/cates');
+
       // Waiting for review: not listed yet.
       const listed = async () =>
         (await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findCategoreyList', { catetype: category.id, title: '', 'page.pageNo': 1, 'page.pageSize': 10 })).objs;
