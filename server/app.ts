@@ -166,7 +166,15 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   // Stored pictures and the built web edition.
   await app.register(fastifyStatic, { root: cfg.uploadDir, prefix: '/uploads/', index: false, maxAge: '7d' });
   if (existsSync(cfg.webRoot)) {
-    await app.register(fastifyStatic, { root: cfg.webRoot, prefix: '/www/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: cfg.webRoot,
+      prefix: '/www/',
+      decorateReply: false,
+      // The build writes .br and .gz copies; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => { reply.header('Cache-Control', webCacheControl(path)); },
+    });
   }
   app.get('/', (_req, reply) => reply.redirect('/www/index.html'));
 
@@ -180,6 +188,18 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   return app;
+}
+
+/**
+ * Built files under assets/ carry a hash of their content in their name, so a browser keeps them
+ * for a year without asking. The start page is asked again each time, so a new build reaches the
+ * residents at once; the shipped pictures (emoticons, icons) change rarely and are kept a day.
+ */
+export function webCacheControl(sent: string): string {
+  const path = sent.replace(/\.(br|gz)$/, '');
+  if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/\.html?$/.test(path)) return 'no-cache';
+  return 'public, max-age=86400';
 }
 
 /** The register functions of server/routes, in file-name order. */

@@ -15,7 +15,41 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   // Concurrent writers (the review tool beside a running server) wait instead of failing.
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   return db;
+}
+
+/** Called with the text of every statement a caller prepares (tests read the query plans). */
+export type PrepareWatcher = (sql: string) => void;
+const watchers = new WeakMap<Db, PrepareWatcher>();
+
+export function watchPrepares(db: Db, watcher: PrepareWatcher | null): void {
+  if (watcher) watchers.set(db, watcher);
+  else watchers.delete(db);
+}
+
+/**
+ * better-sqlite3 compiles a statement on every `prepare`; the routes prepare theirs where they use
+ * them, so the database keeps each compiled statement by its text and hands the same one back. The
+ * routes only run statements to completion (`get`, `all`, `run`) and never change a statement's
+ * mode, so one compiled statement serves every caller.
+ */
+const MAX_CACHED_STATEMENTS = 2000;
+
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let stmt = compiled.get(sql);
+    if (!stmt) {
+      stmt = compile(sql);
+      // Statement texts come from the code, not from requests; the bound only guards against a
+      // future caller that builds endless variants.
+      if (compiled.size < MAX_CACHED_STATEMENTS) compiled.set(sql, stmt);
+    }
+    watchers.get(db)?.(sql);
+    return stmt;
+  }) as Db['prepare'];
 }
 
 /** Applies every migration not yet applied; answers the names applied now. */

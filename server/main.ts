@@ -1,18 +1,55 @@
-// Starts the reference server: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data). The first start
-// creates and seeds the database; later starts keep it.
+// Starts the reference server: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WORKERS (1). The
+// first start creates and seeds the database; later starts keep it. With WORKERS above 1 that many
+// processes answer on the one port and the one database: SQLite's write lock and the unique
+// constraints keep them consistent, and the sessions live in the database, so any worker may answer
+// any request.
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { DevSmsSender } from './sms.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
-
-// The development codes always reach the console, also with the request log off.
-const app = await buildApp({ dataDir, seed: true, logger: process.env.LOG !== 'off' }, { sms: new DevSmsSender(dataDir, Date.now) });
-await app.listen({ port, host });
+const workers = Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1);
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-console.log(`Portal ready: http://${shown}:${port}/www/index.html`);
+const address = `http://${shown}:${port}/www/index.html`;
 
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => { void app.close().then(() => process.exit(0)); });
+async function serve(seed: boolean): Promise<void> {
+  // The development codes always reach the console, also with the request log off.
+  const app = await buildApp({ dataDir, seed, logger: process.env.LOG !== 'off' }, { sms: new DevSmsSender(dataDir, Date.now) });
+  await app.listen({ port, host });
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => { void app.close().then(() => process.exit(0)); });
+  }
+  if (workers === 1) console.log(`Portal ready: ${address}`);
+  else process.send?.('listening');
+}
+
+if (workers === 1) {
+  await serve(true);
+} else if (cluster.isPrimary) {
+  // Migrate and seed once, before any worker opens the database.
+  const setup = await buildApp({ dataDir, seed: true, logger: false });
+  await setup.close();
+  let ready = 0;
+  let stopping = false;
+  for (let i = 0; i < workers; i += 1) cluster.fork();
+  cluster.on('message', (_w, msg) => {
+    if (msg === 'listening' && ++ready === workers) console.log(`Portal ready: ${address} (${workers} workers)`);
+  });
+  cluster.on('exit', (w, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(sig);
+      setTimeout(() => process.exit(0), 3000).unref();
+      cluster.on('exit', () => { if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0); });
+    });
+  }
+} else {
+  await serve(false);
 }

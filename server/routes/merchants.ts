@@ -65,8 +65,10 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       distance = Math.min(distance, MAX_DISTANCE_M);
       select += ', ROUND(metres_between(m.latitude, m.longitude, ?, ?)) AS distance';
       args.unshift(lat, lng);
-      where.push('metres_between(m.latitude, m.longitude, ?, ?) <= ?');
-      args.push(lat, lng, distance);
+      // The latitude box lets the index find the candidates; the exact distance decides.
+      const box = distance / 111_000;
+      where.push('m.latitude BETWEEN ? AND ?', 'metres_between(m.latitude, m.longitude, ?, ?) <= ?');
+      args.push(lat - box, lat + box, lat, lng, distance);
       order = 'distance, m.id DESC';
     }
     const base = publicBase(req);
