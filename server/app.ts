@@ -6,6 +6,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -163,8 +165,17 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, errormes: '页面不存在' }));
 
-  // Stored pictures and the built web edition.
-  await app.register(fastifyStatic, { root: cfg.uploadDir, prefix: '/uploads/', index: false, maxAge: '7d' });
+  // Replies made at run time (the lists) travel compressed when the browser accepts it; the
+  // built files have their compressed copies already. A fast brotli level: the replies are small
+  // and the server's time matters more than the last percent.
+  await app.register(compress, {
+    threshold: 1400,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  // Stored pictures (random names, never rewritten, so kept for good) and the built web edition.
+  await app.register(fastifyStatic, { root: cfg.uploadDir, prefix: '/uploads/', index: false, maxAge: '365d', immutable: true });
   if (existsSync(cfg.webRoot)) {
     await app.register(fastifyStatic, {
       root: cfg.webRoot,

@@ -56,3 +56,27 @@ describe('the web edition', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
+
+describe('replies made at run time', () => {
+  it('travel compressed when they are large and the browser accepts it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'portal-web-'));
+    const app = await buildApp({ dataDir: dir, dbPath: ':memory:', seed: true, scryptN: 2 ** 10 });
+    try {
+      const ask = (accept: string) => app.inject({
+        method: 'POST', url: '/happ_findNewsList', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+        payload: 'page.pageSize=10&page.pageNo=1',
+      });
+      const plain = await ask('');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.json().objs).toHaveLength(10);
+      const br = await ask('br, gzip');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      const small = await app.inject({ method: 'POST', url: '/happ_servertime', headers: { 'accept-encoding': 'br' } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

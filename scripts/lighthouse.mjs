@@ -1,0 +1,82 @@
+// Lighthouse figures of the served web edition (mobile defaults: simulated slow 4G, mid-range
+// phone), the median of several runs per screen, printed as a table. Not part of `npm test`.
+//
+//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility]
+//
+// Installs the pinned Lighthouse 12.8 (13 needs Node 22) once into node_modules/.cache, apart from
+// the project's own packages, and runs it against a reference server on a fresh seeded database,
+// with the Chromium found at CHROMIUM_PATH or /usr/bin/chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startTestServer } from '../server/testing.ts';
+
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : dflt;
+};
+const RUNS = Number(arg('runs', 3));
+const CATEGORIES = arg('only', 'performance,accessibility');
+const CHROME = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const TOOL_DIR = resolve('node_modules', '.cache', LIGHTHOUSE);
+const TOOL = join(TOOL_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
+if (!existsSync(TOOL)) {
+  execFileSync('npm', ['install', '--prefix', TOOL_DIR, '--no-save', '--no-audit', '--no-fund', '-E', LIGHTHOUSE], { stdio: 'inherit' });
+}
+
+if (!existsSync(resolve('dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+
+const server = await startTestServer({ webRoot: resolve('dist') });
+const out = mkdtempSync(join(tmpdir(), 'portal-lh-'));
+try {
+  const news = await (await fetch(`${server.url}/happ_findNewsList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'page.pageSize=1&page.pageNo=1',
+  })).json();
+  const article = news.objs?.[0];
+  const SCREENS = [
+    ['home', '#/home'],
+    ['news', '#/news'],
+    ['article', article ? `#/news/details/${article.id}/${article.type}` : '#/news'],
+    ['login', '#/login//'],
+  ];
+  const rows = [];
+  for (const [name, hash] of SCREENS) {
+    const url = `${server.url}/www/index.html${hash}`;
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const file = join(out, `${name}-${i}.json`);
+      const r = spawnSync(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
+        `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`,
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync'],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
+      if (r.status !== 0) throw new Error(`lighthouse failed on ${url}`);
+      const lhr = JSON.parse(readFileSync(file, 'utf8'));
+      runs.push({
+        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      });
+    }
+    runs.sort((a, b) => a.performance - b.performance);
+    const m = runs[Math.floor(runs.length / 2)];
+    rows.push([name, hash, m.performance, m.accessibility, (m.fcp / 1000).toFixed(2), (m.lcp / 1000).toFixed(2), m.cls.toFixed(3), Math.round(m.tbt)]);
+  }
+  const head = ['screen', 'address', 'performance', 'accessibility', 'FCP s', 'LCP s', 'CLS', 'TBT ms'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(`${LIGHTHOUSE}, mobile defaults, median of ${RUNS} runs\n`);
+  console.log(line(head));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const r of rows) console.log(line(r));
+} finally {
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
