@@ -169,6 +169,7 @@ describe('home', () => {
       const { page } = phone;
       await page.goto(clientUrl(portal, '#/home'));
       await homeShown(page);
+      const homeRequests = recordHomeRequests(page);
       const row = (section: string, title: string) => page.locator(`[aria-labelledby="${section}"] .home-row`, { hasText: title }).first();
 
       await opens(page, page.locator('.home-row', { hasText: article!.title }).first(), `/news/details/${article!.id}/`);
@@ -222,6 +223,17 @@ describe('home', () => {
       await page.goBack();
       await waitForRoute(page, '/home');
       expect(routeOf(page)).toBe('/home');
+
+      // The kept screen came back each time with what it had; only a pull fetches anew.
+      expect(homeRequests).toEqual([]);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const letGo = await pullDown(page);
+      expect(await page.locator('.van-pull-refresh__head').innerText()).toBe('正在加载...');
+      await page.screenshot({ path: resolve(OUT_DIR, 'home-pulled.png') });
+      await letGo();
+      await expect.poll(() => homeRequests.length, { timeout: 5000 }).toBe(8);
+      expect(await page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count()).toBe(0);
+      await expect.poll(() => page.locator('.van-pull-refresh__head').innerText()).toBe('');
     });
   });
 
@@ -253,6 +265,42 @@ async function swipeLeft(page: Page, y: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+// The home's requests by path and page size; other screens' late replies may still bring their own.
+const HOME_SIZES: Record<string, string[]> = {
+  '/happ_findNewsList': ['5'],
+  '/happ_findActivityList': ['8'],
+  '/happ_findMerchantList': ['5', '6'],
+  '/happ_findCouponsList': ['3'],
+  '/happ_findThemeList': ['5'],
+  '/happ_findCategoreyList': ['5'],
+};
+
+/** The home screen's scheduled requests from now on, by path (sent while home is shown). */
+function recordHomeRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    const size = new URLSearchParams(req.postData() ?? '').get('page.pageSize') ?? '';
+    if (HOME_SIZES[path]?.includes(size) && routeOf(page) === '/home') sent.push(path);
+  });
+  return sent;
+}
+
+/** A finger pulling the top of the page down and holding; the answer lets go. */
+async function pullDown(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 180, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(120) });
+  for (let y = 140; y <= 420; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await page.waitForTimeout(16);
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
 }
 
 /** The caption of the slide a banner shows now. */
