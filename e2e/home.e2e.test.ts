@@ -267,23 +267,29 @@ async function swipeLeft(page: Page, y: number): Promise<void> {
   await cdp.detach();
 }
 
-// The home's requests by path and page size; other screens' late replies may still bring their own.
-const HOME_SIZES: Record<string, string[]> = {
-  '/happ_findNewsList': ['5'],
-  '/happ_findActivityList': ['8'],
-  '/happ_findMerchantList': ['5', '6'],
-  '/happ_findCouponsList': ['3'],
-  '/happ_findThemeList': ['5'],
-  '/happ_findCategoreyList': ['5'],
-};
+// The home's eight requests, path and fields; other screens' late requests send other fields.
+const paging = (size: number) => ({ 'page.pageSize': String(size), 'page.pageNo': '1' });
+const merchants = (size: number) => ({ tradeId: '0', name: '', circle: '', distance: '2000', ...paging(size) });
+const HOME_REQUESTS: [string, Record<string, string>][] = [
+  ['/happ_findNewsList', { istop: 'true', type: '0', ...paging(5) }],
+  ['/happ_findNewsList', { istop: 'false', type: '0', ...paging(5) }],
+  ['/happ_findActivityList', paging(8)],
+  ['/happ_findMerchantList', merchants(5)],
+  ['/happ_findMerchantList', merchants(6)],
+  ['/happ_findCouponsList', { pid: '0', title: '', tradeId: '0', ...paging(3) }],
+  ['/happ_findThemeList', { title: '', ...paging(5) }],
+  ['/happ_findCategoreyList', { title: '', catetype: '0', ...paging(5) }],
+];
+const key = (path: string, fields: Record<string, string>) => path + ' ' + JSON.stringify(Object.entries(fields).sort());
+const HOME_KEYS = new Set(HOME_REQUESTS.map(([p, f]) => key(p, f)));
 
 /** The home screen's scheduled requests from now on, by path (sent while home is shown). */
 function recordHomeRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
-    const size = new URLSearchParams(req.postData() ?? '').get('page.pageSize') ?? '';
-    if (HOME_SIZES[path]?.includes(size) && routeOf(page) === '/home') sent.push(path);
+    const fields = Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
+    if (HOME_KEYS.has(key(path, fields)) && routeOf(page) === '/home') sent.push(path);
   });
   return sent;
 }
