@@ -4,6 +4,6 @@ import type { ViewMap } from '../core/viewMap';
 export const views: ViewMap = {
   cates: () => import('./Cates.vue'),
   'cates-list': () => import('./CatesList.vue'),
-  'cates-post': () => import('./CatesPost.vue'),
+  'cates-post': () => import('./CatesPostScreen.vue'),
   'cates-details': () => import('./CatesDetails.vue'),
 };
