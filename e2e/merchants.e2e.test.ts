@@ -175,6 +175,8 @@ describe('merchants', () => {
       await shown(page, '.nav-button').getByText('入驻', { exact: true }).click();
       await waitForRoute(page, '/biz/joinIn');
       await shown(page, '.biz-join__chooser').click();
+      await shown(page, '.biz-join__trades').waitFor();
+      await phone.shot('merchants-join-trades');
       await shown(page, '.biz-join__trades button').getByText('生活服务', { exact: true }).click();
       await expect.poll(() => shown(page, '.biz-join__chooser').innerText()).toBe('生活服务');
       const name = `溪边小馆${Date.now() % 10000}`;
@@ -185,6 +187,8 @@ describe('merchants', () => {
       // The keyboard's go key submits as the button does.
       await page.getByLabel('商家电话').filter({ visible: true }).press('Enter');
       await waitForRoute(page, '/biz');
+      await shown(page, '.van-dialog').waitFor();
+      await phone.shot('merchants-joined');
       expect(await acceptDialog(page)).toEqual({ title: '', text: '发布成功，请等待站长受理！' });
       const db = new Database(join(portal.dataDir, 'portal.db'), { readonly: true });
       try {
