@@ -34,11 +34,16 @@ async function fullShot(phone: Phone, name: string): Promise<void> {
   await phone.page.screenshot({ path: resolve(OUT_DIR, `${name}-full.png`), fullPage: true });
 }
 
-/** Taps the entry, checks the address it opens, and comes back to the front page. */
-async function opens(page: Page, entry: Locator, route: string | RegExp): Promise<void> {
+/**
+ * Taps the entry, checks the address it opens and that its screen (not a stand-in) shows `shows`,
+ * and comes back to the front page.
+ */
+async function opens(page: Page, entry: Locator, route: string | RegExp, shows?: string): Promise<void> {
   await entry.scrollIntoViewIfNeeded();
   await entry.tap();
   await waitForRoute(page, route);
+  if (shows) await page.getByText(shows).first().waitFor({ timeout: 10000 });
+  expect(await page.locator('.placeholder-screen').count()).toBe(0);
   await page.goBack();
   await waitForRoute(page, '/home');
   await page.locator('.home-theme').first().waitFor();
@@ -172,7 +177,7 @@ describe('home', () => {
       const homeRequests = recordHomeRequests(page);
       const row = (section: string, title: string) => page.locator(`[aria-labelledby="${section}"] .home-row`, { hasText: title }).first();
 
-      await opens(page, page.locator('.home-row', { hasText: article!.title }).first(), `/news/details/${article!.id}/`);
+      await opens(page, page.locator('.home-row', { hasText: article!.title }).first(), `/news/details/${article!.id}/`, article!.title);
       const newsBanner = page.locator('.home-banner').first();
       if (news.includes(template!)) await row('home-news', template!.title).tap();
       else await tapSlide(page, newsBanner, template!.title);
@@ -183,18 +188,18 @@ describe('home', () => {
       const listed = acts.slice(5);
       const plainAct = listed.find((a) => !a.isDsf);
       expect(plainAct).toBeTruthy();
-      await opens(page, row('home-acts', plainAct!.title), `/acts/details/${plainAct!.id}`);
+      await opens(page, row('home-acts', plainAct!.title), `/acts/details/${plainAct!.id}`, plainAct!.title);
       const outsideAct = acts.find((a) => a.isDsf);
       if (outsideAct && listed.includes(outsideAct)) {
         await opens(page, row('home-acts', outsideAct.title), `/link/${outsideAct.title}/${outsideAct.links}/${outsideAct.coverImg}`);
       }
-      await opens(page, page.locator('.home-tile', { hasText: coupons[0].title }).first(), `/biz/details_tion/${coupons[0].id}`);
+      await opens(page, page.locator('.home-tile', { hasText: coupons[0].title }).first(), `/biz/details_tion/${coupons[0].id}`, coupons[0].title);
       const shop = bizTiles.find((b) => !b.isDsf)!;
-      await opens(page, page.locator('.home-tile', { hasText: shop.name }).first(), `/biz/details/${shop.id}`);
+      await opens(page, page.locator('.home-tile', { hasText: shop.name }).first(), `/biz/details/${shop.id}`, shop.name);
       const partner = bizTiles.find((b) => b.isDsf);
       if (partner) await opens(page, page.locator('.home-tile', { hasText: partner.name }).first(), `/link/${partner.title ?? ''}/${partner.links}/`);
-      await opens(page, row('home-cates', cates[0].title), `/cates/details/${cates[0].id}/${cates[0].catypeid}`);
-      await opens(page, page.locator('.home-theme', { hasText: themes[0].title }).first(), `/posts/details/${themes[0].id}`);
+      await opens(page, row('home-cates', cates[0].title), `/cates/details/${cates[0].id}/${cates[0].catypeid}`, cates[0].title);
+      await opens(page, page.locator('.home-theme', { hasText: themes[0].title }).first(), `/posts/details/${themes[0].id}`, themes[0].title);
 
       // A banner's shown slide opens its record too.
       const actBanner = page.locator('[aria-labelledby="home-acts"] .home-banner');
