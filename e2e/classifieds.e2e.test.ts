@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { clientUrl, portalForFile, post, stored, waitForRoute, withPhone } from './harness';
+import { installNativeBridge, nativeCalls } from './nativeBridge';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
 const portal = portalForFile();
@@ -242,5 +243,44 @@ describe('classifieds', () => {
       },
       { weixin: true },
     );
+  });
+
+  it('in the app, album pictures go through the file transfer, each into the slot it was chosen for', async () => {
+    const picture = 'data:image/png;base64,' + (await smallPicture()).toString('base64');
+    const cats = (await post<{ objs: Category[] }>(portal, '/happ_findCatetypeList', { pid: 0 })).objs;
+    await withPhone(async (phone) => {
+      await installNativeBridge(phone.context, { appVersion: '1.0.3', picture });
+      const { page } = phone;
+      await page.goto(clientUrl(portal, '#/login/cates-post//'));
+      await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(DEMO.mobile);
+      await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO.password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await waitForRoute(page, '/cates/post');
+
+      // The app's slots are buttons that open the album; there is no file input.
+      expect(await visible(page, '.cate-slots input[type=file]').count()).toBe(0);
+      await page.getByRole('button', { name: '信息照片 2' }).click();
+      await page.getByRole('button', { name: '信息照片 5' }).click();
+      await expect.poll(async () => (await nativeCalls(page, 'FileTransfer', 'uploadFile')).length, { timeout: 15000 }).toBe(2);
+      expect((await nativeCalls(page, 'Camera', 'getPhoto')).map((c) => c.options)).toMatchObject([
+        { source: 'PHOTOS', resultType: 'uri' },
+        { source: 'PHOTOS', resultType: 'uri' },
+      ]);
+      const uploads = await nativeCalls(page, 'FileTransfer', 'uploadFile');
+      expect(uploads.map((c) => c.options.url)).toEqual([expect.stringMatching(/\/hfile_updateImg\?token=\w+/), expect.stringMatching(/\/hfile_updateImg\?token=\w+/)]);
+      const filled = page.locator('.cate-slots .picture-slot').filter({ visible: true });
+      await expect.poll(() => filled.evaluateAll((slots) => slots.map((s) => !!s.querySelector('img')))).toEqual([false, true, false, false, true]);
+
+      await visible(page, '.cate-chooser').click();
+      await visible(page, '.cate-chooser__list').getByRole('radio', { name: cats[0].name }).click();
+      await page.getByLabel('信息标题').fill('上门疏通下水道');
+      await page.getByLabel('联系电话').fill('13912340000');
+      await phone.shot('classifieds-post-app');
+      const sent = page.waitForRequest((r) => r.url().includes('/hcapp_launchCate'));
+      await visible(page, '.title-bar').getByRole('button', { name: '提交' }).click();
+      // The two stored names, in slot order, joined by one ",".
+      expect(new URLSearchParams((await sent).postData() ?? '').get('imgs')).toMatch(/^\/uploads\/\w+\.png,\/uploads\/\w+\.png$/);
+      expect(await answerDialog(page)).toBe('发布成功,请等待站长受理！');
+    });
   });
 });
