@@ -3,6 +3,37 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * Vant's icon stylesheet carries its whole icon font inline (about 25 KB gzipped), so every screen
+ * with one icon waited for it before it could paint. The font becomes a file of its own beside the
+ * other assets: the stylesheet shrinks to its rules, and the browser fetches the font only when an
+ * icon is drawn, without holding back the screen. The font's outside fallback address goes too:
+ * every browser we serve reads woff2.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = join(process.cwd(), 'node_modules', '.cache', 'vant-icon');
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)/.exec(code);
+      if (!m) return null;
+      mkdirSync(cacheDir, { recursive: true });
+      const file = join(cacheDir, 'vant-icon.woff2');
+      writeFileSync(file, Buffer.from(m[1], 'base64'));
+      const rel = relative(dirname(id), file).split('\\').join('/');
+      const out = code
+        .replace(m[0], `url("${rel}") format("woff2")`)
+        .replace(/,\s*url\(\/\/[^)]*\)\s*format\(["'][a-z]+["']\)/g, '');
+      return { code: out, map: null };
+    },
+  };
+}
 
 // Relative asset addresses: the same build opens at /www/index.html on the server and
 // from the device's own files inside the phone shell.
@@ -11,6 +42,7 @@ export default defineConfig({
   publicDir: 'src/resources',
   plugins: [
     vue(),
+    vantIconFontAsFile(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Brotli and gzip copies beside each file; the server sends the one the browser accepts.
     compression({

@@ -22,6 +22,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
 };
 
 /** The content type a journey's own file server sends for a built file. */
