@@ -149,6 +149,15 @@ describe('filling the slots in the web edition', () => {
     expect(ctx.openPopup()?.text ?? null).toBe(text);
   });
 
+  it('a failed upload into an empty slot leaves it empty, even after a replaced preview', async () => {
+    const { c, answer } = form();
+    void c.chosen(3, jpg('a.jpg'), 'blob:a');
+    void c.chosen(3, jpg('b.jpg'), 'blob:b');
+    await answer('b.jpg', { status: 0, body: '' });
+    await answer('a.jpg', ok('/u/a.jpg'));
+    expect(c.state.slots[3]).toEqual({ shown: '', name: '' });
+  });
+
   it('a slot chosen twice keeps the later picture whatever order the replies come in', async () => {
     const { c, answer } = form();
     void c.chosen(2, jpg('old.jpg'), 'blob:old');

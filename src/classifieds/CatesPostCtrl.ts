@@ -84,8 +84,9 @@ export function CatesPostCtrl(ctx: ScreenContext, opts: { shrink?: (file: Blob) 
       slot.name = '';
       return;
     }
-    // Web edition: a refused or failed upload puts the slot back as it was.
-    slot.shown = before.shown;
+    // Web edition: a refused or failed upload puts back the stored picture the slot had, if any;
+    // a preview that was never stored is not kept (its address is already given up).
+    slot.shown = before.name ? before.shown : '';
     slot.name = before.name;
     if (reply) void ctx.alert(text(reply.errormes));
   }
