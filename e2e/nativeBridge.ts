@@ -30,12 +30,10 @@ export interface NativeCall {
   at: number;
 }
 
-export const APP_ID = 'cn.tingxi.portal';
-
 /** Runs in the page before any of its scripts. Self-contained: it is sent to the browser as text. */
 function nativeSide(opts: NativeOptions): void {
   const w = window as any;
-  const filesDir = 'file:///data/user/0/cn.tingxi.portal';
+  const filesDir = 'file:///data/user/0/com.tingxihui.portal';
   const calls: any[] = [];
   const listeners = new Map<string, ((data: unknown) => void)[]>();
   let callbackCount = 0;
@@ -70,7 +68,7 @@ function nativeSide(opts: NativeOptions): void {
   type Handler = (o: any) => unknown;
   const plugins: Record<string, Record<string, Handler>> = {
     App: {
-      getInfo: () => ({ name: '渟溪汇', id: 'cn.tingxi.portal', build: '1', version: opts.appVersion ?? '1.0.3' }),
+      getInfo: () => ({ name: '渟溪汇', id: 'com.tingxihui.portal', build: '1', version: opts.appVersion ?? '1.0.3' }),
       exitApp: () => undefined,
       minimizeApp: () => undefined,
     },
