@@ -157,7 +157,7 @@ describe('home', () => {
     });
   });
 
-  it('opens the right screen for a tap on each kind of entry and on each section heading', async () => {
+  it('opens the right screen for a tap on each kind of entry and on each section heading, whose board leads back home', async () => {
     const top = await objs('/happ_findNewsList', { istop: 'true', type: 0, 'page.pageSize': 5, 'page.pageNo': 1 });
     const news = await objs('/happ_findNewsList', { istop: 'false', type: 0, 'page.pageSize': 5, 'page.pageNo': 1 });
     const acts = await objs('/happ_findActivityList', { 'page.pageSize': 8, 'page.pageNo': 1 });
@@ -219,8 +219,14 @@ describe('home', () => {
         ['home-cates', '/cates'],
         ['home-posts', '/posts'],
       ]) {
+        // Each area's board leads back here by its own "首页" button.
         const more = page.locator(`[aria-labelledby="${section}"] .home-heading__more`);
-        await opens(page, more, route);
+        await more.scrollIntoViewIfNeeded();
+        await more.tap();
+        await waitForRoute(page, route);
+        await page.getByRole('button', { name: '首页' }).tap();
+        await waitForRoute(page, '/home');
+        await page.locator('.home-theme').first().waitFor();
       }
 
       await page.getByRole('button', { name: '我的' }).tap();
