@@ -173,4 +173,52 @@ describe('phone edition', () => {
       await phone.shot('native-avatar-saved');
     });
   });
+
+  it('posts a classified notice with a picture from the album, uploaded by the file transfer', async () => {
+    const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a9e5c' } })
+      .composite([{ input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#ffffff"/></svg>') }])
+      .png()
+      .toBuffer();
+    await withPhone(async (phone) => {
+      const page = await openApp(phone, { appVersion: '1.0.3', picture: 'data:image/png;base64,' + picture.toString('base64') }, '#/cates/post');
+      await waitForRoute(page, '/login/cates-post//');
+      await logIn(page);
+      await waitForRoute(page, '/cates/post');
+      const form = page.locator('.cates-post').filter({ visible: true });
+      await form.locator('.cate-chooser').click();
+      await form.locator('.cate-chooser__list').getByRole('radio').first().click();
+      const title = '古樟社区两居室出租（手机发布）';
+      await form.getByLabel('信息标题').fill(title);
+      await form.getByLabel('联系电话').fill('13912345678');
+      await form.getByLabel('信息简介').fill('家电齐全，随时看房。');
+
+      const uploaded = page.waitForResponse((r) => r.url().includes('/hfile_updateImg'));
+      await form.locator('.cate-slots .picture-slot__face').first().click();
+      const reply = await (await uploaded).json();
+      expect(reply).toMatchObject({ state: 1, fileFileName: expect.stringMatching(/^\/uploads\//) });
+      const [photo] = await nativeCalls(page, 'Camera', 'getPhoto');
+      expect(photo.options).toMatchObject({ source: 'PHOTOS', resultType: 'uri', quality: 80 });
+      const [upload] = await nativeCalls(page, 'FileTransfer', 'uploadFile');
+      expect(upload.options).toMatchObject({ path: expect.stringMatching(/\/cache\/photo-1\.png$/), fileKey: 'file' });
+      expect(upload.options.url).toMatch(/\/hfile_updateImg\?token=.+/);
+      // The slot shows the local picture the album handed back.
+      await expect.poll(() => form.locator('.cate-slots .picture-slot__picture').first().getAttribute('src')).toMatch(/^data:image\/png/);
+      await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => {});
+      await phone.shot('native-cates-post');
+
+      await page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: '提交' }).click();
+      await waitForRoute(page, '/cates');
+      await dialog(page).getByText('发布成功,请等待站长受理！').waitFor();
+      await phone.shot('native-cates-posted');
+      const db = new Database(join(portal.dataDir, 'portal.db'), { readonly: true });
+      try {
+        const row = db.prepare('SELECT id FROM classifieds WHERE title = ?').get(title) as { id: number } | undefined;
+        expect(row).toBeDefined();
+        const pictures = db.prepare('SELECT image FROM classified_pictures WHERE classified_id = ?').all(row!.id) as { image: string }[];
+        expect(pictures.map((p) => p.image)).toEqual([reply.fileFileName]);
+      } finally {
+        db.close();
+      }
+    });
+  });
 });
