@@ -18,6 +18,7 @@ import { DevSmsSender } from './sms.js';
 import { int, page, str } from './form.js';
 import { runSeeds } from './seed/index.js';
 import { NotLoggedIn } from './context.js';
+import { limitMessage, limitOf } from './content/limits.js';
 import type { AreaContext, AreaRegister, ResolvedConfig, ServerConfig, SmsSender, User } from './context.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -85,11 +86,12 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   migrate(db);
 
   const app = Fastify({
-    logger: cfg.logger
+    logger: cfg.logger || input.logStream
       ? {
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
           },
+          ...(input.logStream ? { stream: input.logStream } : {}),
         }
       : false,
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
@@ -150,16 +152,16 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof NotLoggedIn) return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(ctx.fail('文件太大'));
-    }
-    if (err.validation || err.code?.startsWith('FST_ERR_CTP') || err.code?.startsWith('FST_INVALID_MULTIPART')
-      || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
-      req.log.info({ code: err.code }, 'refused request');
-      return reply.code(200).send(ctx.fail(BAD_REQUEST));
+    const refusal = clientRefusal(err, req);
+    if (refusal) {
+      // The client's own fault (or a probe): worth a line, not a stack, and not an alarm.
+      req.log.warn({ code: err.code, status: refusal.status, reason: err.message, url: redactUrl(req.url) }, 'refused request');
+      // Service paths answer in the protocol's shape; files and pages with the HTTP status.
+      if (isServicePath(req.url)) return reply.code(200).send(ctx.fail(refusal.errormes));
+      return reply.code(refusal.status).send({ state: 0, errormes: refusal.errormes });
     }
     req.log.error({ err, url: redactUrl(req.url) }, 'request failed');
-    if (!cfg.logger) console.error('request failed', redactUrl(req.url), err);
+    if (!cfg.logger && !input.logStream) console.error('request failed', redactUrl(req.url), err);
     return reply.code(200).send(ctx.fail(NEUTRAL_ERROR));
   });
 
@@ -211,6 +213,39 @@ export function webCacheControl(sent: string): string {
   if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)) return 'public, max-age=31536000, immutable';
   if (/\.html?$/.test(path)) return 'no-cache';
   return 'public, max-age=86400';
+}
+
+/** Paths of the client's service (the rest are files, pages and stand-ins). */
+export function isServicePath(url: string): boolean {
+  return /^\/(happ|hcapp|hfile|hwebc)_/.test(url);
+}
+
+const TOO_LARGE = '文件太大';
+
+/**
+ * What to answer a request that failed through its sender's fault (a body that does not parse, a
+ * field the schema refuses, a file too large, a path outside the served folders), or null for a
+ * real fault of the server.
+ */
+function clientRefusal(err: FastifyError, req: FastifyRequest): { status: number; errormes: string } | null {
+  if (err.validation) {
+    // A text over its limit is named with its limit, as the form shows it.
+    const first = err.validation[0];
+    const field = first?.keyword === 'maxLength' && err.validationContext === 'body'
+      ? first.instancePath.replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~')
+      : '';
+    const limit = field ? limitOf(req.routeOptions.url ?? '', field) : undefined;
+    return { status: 400, errormes: limit ? limitMessage(limit) : BAD_REQUEST };
+  }
+  const status = err.statusCode ?? 0;
+  if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT'
+    || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
+    return { status: 413, errormes: TOO_LARGE };
+  }
+  if (status === 403) return { status, errormes: '禁止访问' };
+  if (status === 404) return { status, errormes: '页面不存在' };
+  if (status >= 400 && status < 500) return { status, errormes: BAD_REQUEST };
+  return null;
 }
 
 /** The register functions of server/routes, in file-name order. */

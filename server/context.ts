@@ -54,6 +54,8 @@ export interface ServerConfig {
   /** Write the demo town when the database is new. */
   seed?: boolean;
   logger?: boolean;
+  /** Where the request log goes instead of standard output (tests read it); turns the log on. */
+  logStream?: { write(line: string): void };
   /** Stand-in settings; default from the environment, then development values. */
   standIns?: Partial<StandIns>;
   /** Largest accepted picture in bytes. */
@@ -69,7 +71,7 @@ export interface ServerConfig {
 }
 
 /** ServerConfig with every default filled in. */
-export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now'>> {
+export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream'>> {
   standIns: StandIns;
   now: () => number;
 }

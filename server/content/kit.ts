@@ -2,6 +2,7 @@
 // turning a resident's plain text into the markup of a rich-text field.
 import type { FastifyRequest, FastifySchema } from 'fastify';
 import type { Reply } from '../context.js';
+import type { TextLimit } from './limits.js';
 
 export const TOKEN_QUERY = {
   type: 'object',
@@ -12,12 +13,15 @@ export const TOKEN_QUERY = {
 export const TOKEN_ONLY = { querystring: TOKEN_QUERY } as const;
 
 /**
- * The schema of a form-encoded request: each named field a text of at most the given length.
- * The body may be missing (a request without fields sends none).
+ * The schema of a form-encoded request: each named field a text of at most the given length, or
+ * of a resident's text its limit from the table of text limits (a longer one is refused with the
+ * limit's message). The body may be missing (a request without fields sends none).
  */
-export function formSchema(fields: Record<string, number> = {}): FastifySchema {
+export function formSchema(fields: Record<string, number | TextLimit> = {}): FastifySchema {
   const properties: Record<string, { type: 'string'; maxLength: number }> = {};
-  for (const [name, max] of Object.entries(fields)) properties[name] = { type: 'string', maxLength: max };
+  for (const [name, max] of Object.entries(fields)) {
+    properties[name] = { type: 'string', maxLength: typeof max === 'number' ? max : max.max };
+  }
   return { querystring: TOKEN_QUERY, body: { type: ['object', 'null'], properties } };
 }
 

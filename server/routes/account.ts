@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, User } from '../context.js';
 import { formSchema } from '../content/kit.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 import { field } from '../form.js';
 import {
   DAILY_LOGIN_POINTS, FIRST_LOGIN_POINTS, REGISTER_POINTS, addPoints, dayKey, levelOf,
@@ -126,14 +127,13 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/hcapp_updateUser', {
-    schema: formSchema({ 'user.name': 60, 'user.sex': 4, 'user.uemail': 200, 'user.phone': 40, 'user.uoicq': 40, 'user.birthday': 20 }),
+    schema: formSchema({ ...TEXT_LIMITS['/hcapp_updateUser'], 'user.sex': 4, 'user.birthday': 20 }),
   }, async (req) => {
     const user = ctx.requireUser(req);
     const b = req.body;
     const sets: [string, string | number][] = [];
     const name = ctx.str(b, 'user.name');
     if (name !== undefined) {
-      if ([...name].length > 20) return ctx.fail('昵称不能超过20个字');
       sets.push(['name', name]);
     }
     const sex = ctx.str(b, 'user.sex');

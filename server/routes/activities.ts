@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
 import { clip, isContactPhone } from '../content/fields.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 
@@ -47,12 +48,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return ctx.ok({ codes });
   });
 
-  app.post('/hcapp_activity_reg', { schema: formSchema({ pid: 20, info: 2000 }) }, async (req) => {
+  app.post('/hcapp_activity_reg', { schema: formSchema({ pid: 20, ...TEXT_LIMITS['/hcapp_activity_reg'] }) }, async (req) => {
     const user = ctx.requireUser(req);
     const pid = ctx.int(req.body, 'pid') ?? 0;
     try {
       // IMMEDIATE takes the write lock before the checks, so another process waits rather than fails.
-      return answer(() => signUp.immediate(user.id, pid, clip(ctx.str(req.body, 'info'), 1000), ctx.now()));
+      return answer(() => signUp.immediate(user.id, pid, ctx.str(req.body, 'info') ?? '', ctx.now()));
     } catch (e) {
       // A second tap or device got its row in first.
       if (isUniqueViolation(e)) return ctx.fail(ALREADY_SIGNED_UP);
@@ -61,12 +62,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/hcapp_launchAct', {
-    schema: formSchema({ id: 20, 'lauact.name': 200, 'lauact.phone': 40, 'lauact.info': 4000 }),
+    schema: formSchema({ id: 20, ...TEXT_LIMITS['/hcapp_launchAct'] }),
   }, async (req) => {
     const user = ctx.requireUser(req);
-    const name = clip(ctx.str(req.body, 'lauact.name'), 60);
-    const phone = clip(ctx.str(req.body, 'lauact.phone'), 20);
-    const info = clip(ctx.str(req.body, 'lauact.info'), 2000);
+    const name = ctx.str(req.body, 'lauact.name') ?? '';
+    const phone = ctx.str(req.body, 'lauact.phone') ?? '';
+    const info = ctx.str(req.body, 'lauact.info') ?? '';
     if (!name) return ctx.fail('请填写活动名称');
     if (!phone) return ctx.fail('请填写联系电话');
     if (!isContactPhone(phone)) return ctx.fail('联系电话格式不正确');

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGING, formSchema, plainToHtml } from '../content/kit.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, pictureList } from '../content/fields.js';
 import {
   CLASSIFIED_COLUMNS, CLASSIFIED_LIST_COLUMNS, classifiedRecord, districtNames,
@@ -50,15 +51,15 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/hcapp_launchCate', {
     schema: formSchema({
-      'laucate.catypeid': 20, 'laucate.title': 200, 'laucate.phone': 40, 'laucate.info': 4000, imgs: 1000,
+      'laucate.catypeid': 20, ...TEXT_LIMITS['/hcapp_launchCate'], imgs: 1000,
     }),
   }, async (req) => {
     const user = ctx.requireUser(req);
     const b = req.body;
     const catypeid = ctx.int(b, 'laucate.catypeid') ?? 0;
-    const title = clip(ctx.str(b, 'laucate.title'), 60);
-    const phone = clip(ctx.str(b, 'laucate.phone'), 20);
-    const info = clip(ctx.str(b, 'laucate.info'), 2000);
+    const title = ctx.str(b, 'laucate.title') ?? '';
+    const phone = ctx.str(b, 'laucate.phone') ?? '';
+    const info = ctx.str(b, 'laucate.info') ?? '';
     if (!db.prepare('SELECT 1 FROM catetypes WHERE id = ?').get(catypeid)) return ctx.fail('请选择信息类别');
     if (!title) return ctx.fail('请填写信息标题');
     if (!phone) return ctx.fail('请填写联系电话');

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGING, formSchema, publicBase } from '../content/kit.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, containsPattern, flag, pictureList } from '../content/fields.js';
 import { REPLY_COLUMNS, THEME_COLUMNS, authored } from '../content/records.js';
 
@@ -50,12 +51,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/hcapp_sendbbs_theme', {
-    schema: formSchema({ title: 200, content: 10_000, isnm: 10, images: 2000 }),
+    schema: formSchema({ ...TEXT_LIMITS['/hcapp_sendbbs_theme'], isnm: 10, images: 2000 }),
   }, async (req) => {
     const user = ctx.requireUser(req);
     const b = req.body;
-    const title = clip(ctx.str(b, 'title'), 60);
-    const content = clip(ctx.str(b, 'content'), 5000);
+    const title = ctx.str(b, 'title') ?? '';
+    const content = ctx.str(b, 'content') ?? '';
     const images = pictureList(ctx.str(b, 'images') ?? '', MAX_FORUM_PICTURES);
     if (!title) return ctx.fail('请填写标题');
     if (images === null) return ctx.fail(`图片有误，最多${MAX_FORUM_PICTURES}张`);
@@ -66,12 +67,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/hcapp_replybbs_theme', {
-    schema: formSchema({ pid: 20, content: 10_000, isnm: 10, lid: 20, images: 2000 }),
+    schema: formSchema({ pid: 20, ...TEXT_LIMITS['/hcapp_replybbs_theme'], isnm: 10, lid: 20, images: 2000 }),
   }, async (req) => {
     const user = ctx.requireUser(req);
     const b = req.body;
     const themeId = ctx.int(b, 'pid') ?? 0;
-    const content = clip(ctx.str(b, 'content'), 2000);
+    const content = ctx.str(b, 'content') ?? '';
     const images = pictureList(ctx.str(b, 'images') ?? '', MAX_FORUM_PICTURES);
     if (!db.prepare('SELECT 1 FROM forum_themes WHERE id = ? AND status = 1').get(themeId)) return ctx.fail('帖子不存在');
     if (images === null) return ctx.fail(`图片有误，最多${MAX_FORUM_PICTURES}张`);

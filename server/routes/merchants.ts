@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
 import { PAGING, answer, formSchema, isUniqueViolation, publicBase, refuse } from '../content/kit.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, real } from '../content/fields.js';
 import {
   COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, linkedRecord,
@@ -158,14 +159,14 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/hcapp_launchMer', {
-    schema: formSchema({ 'laumer.name': 200, 'laumer.type': 20, 'laumer.phone': 40, 'laumer.address': 400 }),
+    schema: formSchema({ ...TEXT_LIMITS['/hcapp_launchMer'], 'laumer.type': 20 }),
   }, async (req) => {
     const user = ctx.requireUser(req);
     const b = req.body;
-    const name = clip(ctx.str(b, 'laumer.name'), 60);
+    const name = ctx.str(b, 'laumer.name') ?? '';
     const tradeId = ctx.int(b, 'laumer.type') ?? 0;
-    const phone = clip(ctx.str(b, 'laumer.phone'), 20);
-    const address = clip(ctx.str(b, 'laumer.address'), 120);
+    const phone = ctx.str(b, 'laumer.phone') ?? '';
+    const address = ctx.str(b, 'laumer.address') ?? '';
     if (!db.prepare('SELECT 1 FROM trades WHERE id = ?').get(tradeId)) return ctx.fail('请选择商家类别');
     if (!name) return ctx.fail('请填写商家名称');
     if (!address) return ctx.fail('请填写商家地址');

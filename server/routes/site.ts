@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { TOKEN_ONLY, TOKEN_QUERY, escapeHtml, formSchema } from '../content/kit.js';
-import { clip } from '../content/fields.js';
+import { TEXT_LIMITS } from '../content/limits.js';
 
-export const FEEDBACK_MAX = 1000;
+export const FEEDBACK_MAX = TEXT_LIMITS['/hcapp_feedback'].content.max;
 
 interface SiteRow { name: string; area: string; logo: string; phone: string; email: string; app_guide_imgs: string }
 
@@ -61,12 +61,11 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return ctx.ok({ obj: { ...r, isforce: r.isforce === 1, url: releaseUrl } });
   });
 
-  app.post('/hcapp_feedback', { schema: formSchema({ content: FEEDBACK_MAX * 4 }) }, async (req) => {
+  app.post('/hcapp_feedback', { schema: formSchema(TEXT_LIMITS['/hcapp_feedback']) }, async (req) => {
     const user = ctx.requireUser(req);
     const content = ctx.str(req.body, 'content') ?? '';
     if (!content) return ctx.fail('请输入您的意见建议');
-    if ([...content].length > FEEDBACK_MAX) return ctx.fail(`意见建议不能超过${FEEDBACK_MAX}字`);
-    db.prepare('INSERT INTO feedback (user_id, content, created) VALUES (?, ?, ?)').run(user.id, clip(content, FEEDBACK_MAX), ctx.now());
+    db.prepare('INSERT INTO feedback (user_id, content, created) VALUES (?, ?, ?)').run(user.id, content, ctx.now());
     return ctx.ok();
   });
 
