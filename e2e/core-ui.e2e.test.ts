@@ -33,7 +33,7 @@ const text = ref('第一行\\n第二行');
 window.setText = (t) => (text.value = t);
 const Gallery = {
   setup() {
-    return () => h('div', { style: 'font-size:14px' }, [
+    return () => h('main', { style: 'font-size:14px' }, [
       h(TitleBar, { title: '组件一览 · 很长的标题也只占一行', back: true }, { right: () => h('span', { style: 'padding:0 12px' }, '分享') }),
       h('section', { style: 'padding:8px 12px' }, [
         h(RichText, { html: '<p>本地<b>新闻</b>正文<br>第二行<img src="x.jpg" onerror="window.__hit=1"></p><script>window.__hit=2</script>'

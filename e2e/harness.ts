@@ -80,7 +80,8 @@ export interface Phone {
   page: Page;
   /**
    * Saves .e2e-out/<name>.png of the screen, once screen and pop-up animations have finished, and
-   * fails when the screen has a serious or critical accessibility violation.
+   * fails when the screen has a serious or critical accessibility violation (or lacks its one main
+   * landmark, or has empty or skipped headings).
    */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -132,11 +133,19 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 // names the page). Every other check counts.
 const AXE_LEFT_OUT = ['meta-viewport', 'document-title'];
 
-/** The serious and critical accessibility violations on the page, one readable block each. */
+// Rated below serious, but each screen must still have exactly one main landmark and headings in
+// order that say something.
+const AXE_ALSO_FAILING = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'heading-order', 'empty-heading'];
+
+/** The accessibility violations that fail a screen, one readable block each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(AXE_LEFT_OUT).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => (AXE_ALSO_FAILING.includes(v.id) && v.impact !== 'serious' && v.impact !== 'critical'
+      // Those rules judge the client's own page; a framed outside page is its own document.
+      ? { ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }
+      : v))
+    .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical' || AXE_ALSO_FAILING.includes(v.id)))
     .map((v) => {
       const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`);
       return `${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;

@@ -19,7 +19,7 @@ align-items:center;justify-content:center;animation:pulse 2s infinite}
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head><body>${body}</body></html>`;
+<style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
 /** The partner page of one entry: its name and a short text, escaped. */

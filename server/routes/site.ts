@@ -16,7 +16,7 @@ function templatePage(title: string, content: string): string {
 <style>body{margin:0;width:640px;font-family:"Noto Sans CJK SC","PingFang SC",sans-serif;color:#333;background:#fff}
 img{max-width:100%;display:block}h1{font-size:34px;margin:0;padding:28px 32px 12px}
 .tpl{padding:0 32px 32px;font-size:24px;line-height:1.7}</style></head>
-<body><h1>${escapeHtml(title)}</h1><div class="tpl">${content}</div></body></html>`;
+<body><main><h1>${escapeHtml(title)}</h1><div class="tpl">${content}</div></main></body></html>`;
 }
 
 function httpsOnly(url: string): string {

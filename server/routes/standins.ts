@@ -22,7 +22,7 @@ h1{font-size:18px;margin:0 0 8px}p{color:#666;font-size:14px;line-height:1.6;mar
 input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:4px;font-size:15px;margin-bottom:18px}
 button,a.btn{display:block;width:100%;box-sizing:border-box;padding:12px;border:0;border-radius:4px;font-size:16px;margin-top:10px;text-decoration:none}
 .ok{background:#067a3b;color:#fff}.no{background:#f2f2f2;color:#333}</style></head>
-<body><div class="card">${body}</div></body></html>`;
+<body><main class="card">${body}</main></body></html>`;
 }
 
 /** The stand-in origin a plain path of this server is read against. */
