@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { overlays } from './overlays';
+import { readNodeNamesLikeABrowser } from './domForTests';
+
+readNodeNamesLikeABrowser();
 
 async function flush() {
   for (let i = 0; i < 4; i++) await nextTick();
@@ -38,6 +41,15 @@ describe('pop-ups', () => {
     await flush();
     expect(done).toBe(true);
     expect(overlays.openOverlays()).toEqual([]);
+  });
+
+  it('shows markup only through the sanitiser, and names the pop-up by its words', async () => {
+    overlays.popup({ richText: '<p>1.0.3 版更新内容：</p><img src="x" onerror="alert(1)"><script>alert(2)</script>', buttons: [{ text: '取消' }] });
+    await vi.waitFor(() => expect(document.querySelector('.portal-popup.is-open .rich-text p')?.textContent).toBe('1.0.3 版更新内容：'));
+    const body = document.querySelector('.portal-popup.is-open .rich-text')!;
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(document.querySelector('.portal-popup.is-open')?.getAttribute('aria-label')).toBe('1.0.3 版更新内容：');
   });
 
   it('a question answers true for the confirming button and false for the other', async () => {

@@ -40,7 +40,9 @@ const RICH_BODY_STYLE = 'padding: 12px 24px 20px; max-height: 60vh; overflow-y: 
 
 /** Markup's words alone, for naming a pop-up (never put into the page as markup). */
 function plainText(html: string | undefined): string {
-  return (html ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
+  return (html ?? '')
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
 }
 
 const entries = reactive<Entry[]>([]);
