@@ -150,6 +150,8 @@ describe('home', () => {
 
       expect(missing).toEqual([]);
       await fullShot(phone, `home-${width}x${height}`);
+      await page.evaluate(() => window.scrollTo(0, document.getElementById('home-acts')!.getBoundingClientRect().top + window.scrollY - 44));
+      await phone.shot(`home-${width}x${height}-activities`);
       await page.locator('[aria-labelledby="home-biz"]').scrollIntoViewIfNeeded();
       await phone.shot(`home-${width}x${height}-merchants`);
       await page.locator('[aria-labelledby="home-posts"]').scrollIntoViewIfNeeded();
