@@ -258,13 +258,14 @@ describe('opening entries', () => {
     ['an activity', 7, false, '', 'acts-details', '/uploads/cover.jpg', 'acts-details', { actsId: '7' }],
     ['a merchant', 8, false, '', 'biz-details', undefined, 'biz-details', { id: '8' }],
     ['a coupon', 100009, false, '', 'biz-details_tion', undefined, 'biz-details_tion', { id: '100009' }],
+    ['an activity whose flag is a text', 7, 'false', 'https://partner.example/a/7', 'acts-details', '', 'acts-details', { actsId: '7' }],
     ['an outside activity', 7, true, 'https://partner.example/a/7', 'acts-details', '/uploads/cover.jpg', 'link',
       { title: '名字', url: 'https://partner.example/a/7', image: '/uploads/cover.jpg' }],
     ['an outside merchant', 8, true, 'https://partner.example/m/8', 'biz-details', undefined, 'link',
       { title: '名字', url: 'https://partner.example/m/8', image: '' }],
     ['an outside coupon', 9, true, 'https://partner.example/c/9', 'biz-details_tion', undefined, 'link',
       { title: '名字', url: 'https://partner.example/c/9', image: '' }],
-  ] as [string, number, boolean, string, DetailsType, string | undefined, string, Record<string, string>][])(
+  ] as [string, number, boolean | string, string, DetailsType, string | undefined, string, Record<string, string>][])(
     'details of %s',
     (_, id, isDsf, links, type, image, route, params) => {
       const { c, ctx } = home();
