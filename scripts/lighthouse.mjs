@@ -6,7 +6,7 @@
 // Installs the pinned Lighthouse 12.8 (13 needs Node 22) once into node_modules/.cache, apart from
 // the project's own packages, and runs it against a reference server on a fresh seeded database,
 // with the Chromium found at CHROMIUM_PATH or /usr/bin/chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,6 +29,14 @@ if (!existsSync(TOOL)) {
 
 if (!existsSync(resolve('dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 
+function run(cmd, args, opts) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, opts);
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code));
+  });
+}
+
 const server = await startTestServer({ webRoot: resolve('dist') });
 const out = mkdtempSync(join(tmpdir(), 'portal-lh-'));
 try {
@@ -50,11 +58,12 @@ try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
       const file = join(out, `${name}-${i}.json`);
-      const r = spawnSync(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
+      // Asynchronously: the server under test answers from this very process.
+      const status = await run(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
         `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`,
         '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync'],
       { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
-      if (r.status !== 0) throw new Error(`lighthouse failed on ${url}`);
+      if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
       const lhr = JSON.parse(readFileSync(file, 'utf8'));
       runs.push({
         performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
