@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUri } from './config';
-import { absolute, absolute_m, absolute_s, dateChinese, dateDots, dateMd, dateYm, dateYmd, discount, face, faceMarkup, formatDate, timeHm } from './filters';
+import { absolute, absolute_m, absolute_s, dateChinese, dateDots, dateMd, dateYm, dateYmd, discount, formatDate, timeHm } from './filters';
+import { face, faceMarkup } from './faceText';
 
 const BASE = 'http://portal.test';
 beforeEach(() => setBaseUri(BASE));

@@ -1,8 +1,6 @@
-// Display transformations: stored picture names to addresses, the discount figure, dates, and
-// forum text with its emoticon codes as pictures.
-import { sanitizeHtml } from './ui/sanitize';
+// Display transformations: stored picture names to addresses, the discount figure and dates
+// (forum text with emoticons is in faceText.ts).
 import { _config } from './config';
-import { faceImage } from './faces';
 
 function storedName(name: unknown): string {
   return typeof name === 'string' ? name : '';
@@ -83,47 +81,11 @@ export const dateMd = (v: unknown) => formatDate(v, 'MM-dd');
 export const timeHm = (v: unknown) => formatDate(v, 'hh:mm');
 export const dateChinese = (v: unknown) => formatDate(v, 'yyyy年MM月dd日');
 
-// A bracketed run of CJK characters, or the table's one code with other characters.
-const FACE_CODE = /\[[\u4E00-\u9FA5\uF900-\uFA2D]*\]|\[嘘\.\.\.\]/g;
-
-function escapeAttr(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/**
- * Forum text with each known emoticon code as its borderless picture titled with the code; a
- * bracketed run that names no emoticon stays as text. Not yet safe to show: see `face`.
- */
-export function faceMarkup(text: string): string {
-  // Only text between tags: a code inside an attribute stays as written there.
-  return text
-    .split(/(<[a-zA-Z/!][^>]*>)/)
-    .map((part) =>
-      part.startsWith('<')
-        ? part
-        : part.replace(FACE_CODE, (code) => {
-            const src = faceImage(code);
-            return src ? `<img src="${src}" border="0" title="${escapeAttr(code)}">` : code;
-          }),
-    )
-    .join('');
-}
-
-/**
- * Forum text as rich text: emoticon pictures first, then the whole goes through the sanitiser,
- * so scripts and handlers in users' text never reach the page.
- */
-export function face(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return '';
-  return sanitizeHtml(faceMarkup(text));
-}
-
 export const filters = {
   absolute,
   absolute_m,
   absolute_s,
   discount,
-  face,
   formatDate,
   dateYmd,
   dateDots,

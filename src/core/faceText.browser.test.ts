@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createRequire } from 'node:module';
-import { faceMarkup } from './filters';
+import { faceMarkup } from './faceText';
 
 const purifyScript = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js');
 let browser: Browser;
