@@ -8,6 +8,7 @@ import { clientUrl, portalForFile, post, waitForRoute, withPhone } from './harne
 import { readOutbox } from '../server/testing';
 import { TOWN_CENTRE } from '../server/seed/50_town_data';
 import Database from 'better-sqlite3';
+import { TEXT_LIMITS } from '../server/content/limits';
 import { join } from 'node:path';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
@@ -180,6 +181,13 @@ describe('merchants', () => {
       await shown(page, '.biz-join__trades button').getByText('生活服务', { exact: true }).click();
       await expect.poll(() => shown(page, '.biz-join__chooser').innerText()).toBe('生活服务');
       const name = `溪边小馆${Date.now() % 10000}`;
+      // Each field stops where the server would refuse.
+      for (const [label, field] of [['商家名称', 'laumer.name'], ['商家地址', 'laumer.address'], ['商家电话', 'laumer.phone']] as const) {
+        const input = page.getByLabel(label).filter({ visible: true });
+        const max = TEXT_LIMITS['/hcapp_launchMer'][field].max;
+        await input.fill('8'.repeat(max + 1));
+        expect((await input.inputValue()).length).toBe(max);
+      }
       await page.getByLabel('商家名称').filter({ visible: true }).fill(name);
       await page.getByLabel('商家地址').filter({ visible: true }).fill('渟溪镇溪畔路8号');
       await page.getByLabel('商家电话').filter({ visible: true }).fill('13900001111');
