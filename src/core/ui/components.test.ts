@@ -125,6 +125,18 @@ describe('LazyImage', () => {
     expect(img.getAttribute('src')).toBe('http://portal.test/b.jpg');
   });
 
+  it.each([
+    [{ eager: true }, 'eager', null],
+    [{ priority: true }, 'eager', 'high'],
+  ])('fetches a first-view picture %o at once, without waiting to be seen', (opts, loading, priority) => {
+    stubObserver();
+    const el = mount(() => h(LazyImage, { src: 'http://portal.test/a_s.jpg', ...opts }));
+    const img = el.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('http://portal.test/a_s.jpg');
+    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(priority);
+  });
+
   it.each([null, undefined, ''])('requests no picture for the address %o', (src) => {
     stubObserver().show();
     const el = mount(() => h(LazyImage, { src }));
