@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MIGRATIONS_DIR, migrate } from './db.js';
+import { MIGRATIONS_DIR, migrate, openDb } from './db.js';
 
 describe('migrations', () => {
   it('move coupons written before the id rule above the merchant ids, with their claims', () => {
@@ -26,5 +26,32 @@ describe('migrations', () => {
     } finally {
       rmSync(early, { recursive: true, force: true });
     }
+  });
+});
+
+describe('statements kept by the database', () => {
+  const db = openDb(':memory:');
+  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('甲'), ('乙')");
+
+  it('are compiled once per text and answer rows as plain objects, a later column of the same name winning', () => {
+    const sql = 'SELECT id, name, id AS n, name AS id FROM t ORDER BY t.id';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).all()).toEqual([{ id: '甲', name: '甲', n: 1 }, { id: '乙', name: '乙', n: 2 }]);
+    expect(db.prepare('SELECT name FROM t WHERE id = ?').get(2)).toEqual({ name: '乙' });
+    expect(db.prepare('SELECT name FROM t WHERE id = ?').get(9)).toBeUndefined();
+    expect([...db.prepare('SELECT id FROM t').iterate()]).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('give a caller that asks for another row mode a statement of its own', () => {
+    const sql = 'SELECT name FROM t WHERE id = ?';
+    expect(db.prepare(sql).pluck().get(1)).toBe('甲');
+    expect(db.prepare(sql).raw().all(2)).toEqual([['乙']]);
+    expect(db.prepare(sql).get(1)).toEqual({ name: '甲' });
+  });
+
+  it('leave writing statements as they are', () => {
+    const info = db.prepare('INSERT INTO t (name) VALUES (?)').run('丙');
+    expect(info.changes).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 3 });
   });
 });

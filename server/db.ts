@@ -36,13 +36,50 @@ export function watchPrepares(db: Db, watcher: PrepareWatcher | null): void {
  */
 const MAX_CACHED_STATEMENTS = 2000;
 
+type Statement = ReturnType<Db['prepare']>;
+
+/**
+ * Rows of a reading statement as plain objects built in JavaScript. better-sqlite3 builds each row
+ * object property by property in native code, which measured about twice the time of the whole
+ * query for a page of ten records; reading the row as an array and making the object from a
+ * function compiled once for the statement's columns gives the same objects (same names, a later
+ * column of the same name winning) at half the cost. The shared statement's row mode never
+ * changes: a caller asking for another mode (`pluck`, `raw`, `expand`) gets a statement of its own.
+ */
+function withPlainRows(stmt: Statement, fresh: () => Statement): Statement {
+  if (!stmt.reader) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return stmt;
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- keys are the statement's own column names, quoted
+  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as
+    (r: unknown[]) => Record<string, unknown>;
+  stmt.raw(true);
+  const all = stmt.all.bind(stmt) as (...a: unknown[]) => unknown[][];
+  const get = stmt.get.bind(stmt) as (...a: unknown[]) => unknown[] | undefined;
+  const iterate = stmt.iterate.bind(stmt) as (...a: unknown[]) => IterableIterator<unknown[]>;
+  Object.assign(stmt, {
+    all: (...a: unknown[]) => all(...a).map(row),
+    get: (...a: unknown[]) => {
+      const r = get(...a);
+      return r === undefined ? undefined : row(r);
+    },
+    *iterate(...a: unknown[]) {
+      for (const r of iterate(...a)) yield row(r);
+    },
+    pluck: (on = true) => fresh().pluck(on),
+    raw: (on = true) => fresh().raw(on),
+    expand: (on = true) => fresh().expand(on),
+  });
+  return stmt;
+}
+
 function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
-  const compiled = new Map<string, ReturnType<Db['prepare']>>();
+  const compiled = new Map<string, Statement>();
   db.prepare = ((sql: string) => {
     let stmt = compiled.get(sql);
     if (!stmt) {
-      stmt = compile(sql);
+      stmt = withPlainRows(compile(sql), () => compile(sql));
       // Statement texts come from the code, not from requests; the bound only guards against a
       // future caller that builds endless variants.
       if (compiled.size < MAX_CACHED_STATEMENTS) compiled.set(sql, stmt);

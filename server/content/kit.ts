@@ -25,6 +25,13 @@ export function formSchema(fields: Record<string, number | TextLimit> = {}): Fas
   return { querystring: TOKEN_QUERY, body: { type: ['object', 'null'], properties } };
 }
 
+/**
+ * The paging clause of a list statement, bound with the page size and the offset. With a bare
+ * `LIMIT ? OFFSET ?` SQLite does extra work on every run of the compiled statement (measured here:
+ * a ten-row news page took about twice as long); cast, the two values are plain expressions.
+ */
+export const PAGE_LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)';
+
 /** The paging fields most lists take. */
 export const PAGING = { 'page.pageSize': 10, 'page.pageNo': 10 } as const;
 

@@ -2,7 +2,7 @@
 // which wait for the staff's review before anyone sees them.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
-import { PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
 import { clip, isContactPhone } from '../content/fields.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
@@ -19,7 +19,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const base = publicBase(req);
     const objs = db.prepare(
       `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
-       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC ${PAGE_LIMIT}`,
     ).all(size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });

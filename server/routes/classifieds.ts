@@ -2,7 +2,7 @@
 // pictures, and residents' notices, which wait for review.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema, plainToHtml } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, formSchema, plainToHtml } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, pictureList } from '../content/fields.js';
 import {
@@ -36,7 +36,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     const names = districtNames(db);
     const objs = db.prepare(`SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE ${where.join(' AND ')}
-      ORDER BY i.created DESC, i.id DESC LIMIT ? OFFSET ?`)
+      ORDER BY i.created DESC, i.id DESC ${PAGE_LIMIT}`)
       .all(...args, size, offset).map((r) => classifiedRecord(r as Record<string, unknown>, names));
     return ctx.ok({ objs });
   });

@@ -1,7 +1,7 @@
 // Favourites of the three kinds: 1 activity, 2 merchant (a coupon keeps its merchant), 3 classified item.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema, publicBase } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import {
   COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind, kindRecords,
 } from '../content/records.js';
@@ -59,7 +59,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     // Items taken down since they were kept leave the list.
     const rows = db.prepare(`SELECT ${k.columns}, f.created AS collected FROM collects f
       JOIN ${k.table} ${k.alias} ON ${k.alias}.id = f.pid AND ${k.alias}.status = 1
-      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`).all(user.id, type, size, offset) as Row[];
+      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`).all(user.id, type, size, offset) as Row[];
     return ctx.ok({ objs: kindRecords(db, type, rows, publicBase(req)) });
   });
 }

@@ -2,7 +2,7 @@
 // order, and residents' new themes and replies, which wait for review before others see them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema, publicBase } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, containsPattern, flag, pictureList } from '../content/fields.js';
 import { REPLY_COLUMNS, THEME_COLUMNS, authored } from '../content/records.js';
@@ -30,7 +30,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const title = clip(ctx.str(b, 'title'), 50);
     if (title) { where.push("t.title LIKE ? ESCAPE '\\'"); args.push(containsPattern(title)); }
     const list = db.prepare(`SELECT ${THEME_COLUMNS} ${THEME_FROM} WHERE ${where.join(' AND ')}
-      ORDER BY t.created DESC, t.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset);
+      ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`).all(...args, size, offset);
     return ctx.ok({ objs: rows(req, list) });
   });
 
@@ -45,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/happ_findReplyList', { schema: formSchema({ id: 20, ...PAGING }) }, async (req) => {
     const { size, offset } = ctx.page(req);
     const list = db.prepare(`SELECT ${REPLY_COLUMNS} FROM forum_replies r JOIN users u ON u.id = r.user_id
-      WHERE r.theme_id = ? AND r.status = 1 ORDER BY r.created, r.id LIMIT ? OFFSET ?`)
+      WHERE r.theme_id = ? AND r.status = 1 ORDER BY r.created, r.id ${PAGE_LIMIT}`)
       .all(ctx.int(req.body, 'id') ?? 0, size, offset);
     return ctx.ok({ objs: rows(req, list) });
   });

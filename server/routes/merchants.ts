@@ -2,7 +2,7 @@
 // by SMS), merchant videos and applications to join, which wait for review.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, Reply } from '../context.js';
-import { PAGING, answer, formSchema, isUniqueViolation, publicBase, refuse } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, publicBase, refuse } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, real } from '../content/fields.js';
 import {
@@ -73,7 +73,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       order = 'distance, m.id DESC';
     }
     const base = publicBase(req);
-    const objs = db.prepare(`SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const objs = db.prepare(`SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} ${PAGE_LIMIT}`)
       .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });
@@ -108,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     const base = publicBase(req);
     const objs = db.prepare(`SELECT ${COUPON_LIST_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
-      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC LIMIT ? OFFSET ?`)
+      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`)
       .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
     return ctx.ok({ objs });
   });
@@ -181,7 +181,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const base = publicBase(req);
     const objs = (db.prepare(`SELECT v.id, v.merchant_id AS pid, v.vidurl FROM merchant_videos v
-      JOIN merchants m ON m.id = v.merchant_id WHERE v.merchant_id = ? AND m.status = 1 ORDER BY v.sort, v.id LIMIT ? OFFSET ?`)
+      JOIN merchants m ON m.id = v.merchant_id WHERE v.merchant_id = ? AND m.status = 1 ORDER BY v.sort, v.id ${PAGE_LIMIT}`)
       .all(ctx.int(req.body, 'pid') ?? 0, size, offset) as Record<string, unknown>[])
       .map((r) => ({ ...r, vidurl: completeAddress(r.vidurl, base) }));
     return ctx.ok({ objs });

@@ -2,7 +2,7 @@
 // awaits review), their activity sign-ups, gift exchanges and coupons, and their forum posts.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema, publicBase } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import {
   ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, LISTED_KINDS, type ListedKind, isListedKind, kindRecords, linkedRecord,
 } from '../content/records.js';
@@ -39,7 +39,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const { table, alias: t, columns } = LISTED_KINDS[type];
     const rows = db.prepare(`SELECT ${columns} FROM ${table} ${t} WHERE ${t}.user_id = ? AND ${t}.status = 1
-      ORDER BY ${t}.created DESC, ${t}.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset) as Record<string, unknown>[];
+      ORDER BY ${t}.created DESC, ${t}.id DESC ${PAGE_LIMIT}`).all(user.id, size, offset) as Record<string, unknown>[];
     return ctx.ok({ objs: kindRecords(db, type, rows, publicBase(req)) });
   });
 
@@ -52,7 +52,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const name = type === 3 ? 'title' : type === 1 ? 'title AS name' : 'name';
     const objs = db.prepare(`SELECT id, ${name}, status, created FROM ${LISTED_KINDS[type].table}
-      WHERE user_id = ? AND status ${reviewed ? 'IN (1, 2)' : '= 0'} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+      WHERE user_id = ? AND status ${reviewed ? 'IN (1, 2)' : '= 0'} ORDER BY created DESC, id DESC ${PAGE_LIMIT}`)
       .all(user.id, size, offset);
     return ctx.ok({ objs });
   });
@@ -69,20 +69,20 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const base = publicBase(req);
       const objs = db.prepare(`SELECT ${asSignup(ACTIVITY_LIST_COLUMNS)}, s.created AS signupTime
         FROM activity_signups s JOIN activities a ON a.id = s.activity_id
-        WHERE s.user_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(user.id, size, offset)
+        WHERE s.user_id = ? ORDER BY s.id DESC ${PAGE_LIMIT}`).all(user.id, size, offset)
         .map((r) => linkedRecord(r as Record<string, unknown>, base));
       return ctx.ok({ objs });
     }
     if (type === SIGNUP_COUPON) {
       const objs = db.prepare(`SELECT x.id, x.coupon_id AS pid, c.title, c.head_img AS headImg, c.image, x.codes, x.state,
         c.end_time AS endTime, x.created FROM user_coupons x JOIN coupons c ON c.id = x.coupon_id
-        WHERE x.user_id = ? ${stateCut} ORDER BY x.id DESC LIMIT ? OFFSET ?`).all(...args(user.id));
+        WHERE x.user_id = ? ${stateCut} ORDER BY x.id DESC ${PAGE_LIMIT}`).all(...args(user.id));
       return ctx.ok({ objs });
     }
     if (type === SIGNUP_GIFT) {
       const objs = db.prepare(`SELECT x.id, x.gift_id AS pid, g.name, g.name AS title, g.image, g.image AS headImg, x.jf,
         x.codes, x.state, g.end_time AS endTime, x.created FROM gift_exchanges x JOIN gifts g ON g.id = x.gift_id
-        WHERE x.user_id = ? ${stateCut} ORDER BY x.id DESC LIMIT ? OFFSET ?`).all(...args(user.id));
+        WHERE x.user_id = ? ${stateCut} ORDER BY x.id DESC ${PAGE_LIMIT}`).all(...args(user.id));
       return ctx.ok({ objs });
     }
     return ctx.fail('类型有误');
@@ -126,13 +126,13 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (type === 1 || type === 3) {
       const objs = db.prepare(`SELECT t.id, t.title, t.content, t.images, t.isnm, t.iszd, t.isjh, t.iszb, t.status, t.created,
         ${replies('t.id')} FROM forum_themes t WHERE t.user_id = ? AND t.status = ?
-        ORDER BY t.created DESC, t.id DESC LIMIT ? OFFSET ?`).all(user.id, type === 1 ? 1 : 0, size, offset);
+        ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`).all(user.id, type === 1 ? 1 : 0, size, offset);
       return ctx.ok({ objs });
     }
     if (type === 2) {
       const objs = db.prepare(`SELECT t.id, r.id AS replyId, t.title, r.content, r.images, r.isnm, t.iszd, t.isjh, t.iszb,
         r.status, r.created, ${replies('t.id')} FROM forum_replies r JOIN forum_themes t ON t.id = r.theme_id
-        WHERE r.user_id = ? AND r.status IN (0, 1) AND t.status = 1 ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`)
+        WHERE r.user_id = ? AND r.status IN (0, 1) AND t.status = 1 ORDER BY r.created DESC, r.id DESC ${PAGE_LIMIT}`)
         .all(user.id, size, offset);
       return ctx.ok({ objs });
     }

@@ -2,7 +2,7 @@
 // every reading counts in `rcount`.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
-import { PAGING, formSchema, publicBase } from '../content/kit.js';
+import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { flag } from '../content/fields.js';
 
 const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
@@ -40,7 +40,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (top !== null) { where.push('istop = ?'); args.push(top ? 1 : 0); }
     if (type > 0) { where.push('type_id = ?'); args.push(type); }
     const objs = db.prepare(`SELECT ${NEWS_LIST_COLUMNS} FROM news WHERE ${where.join(' AND ')}
-      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as Row[];
+      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`).all(...args, size, offset) as Row[];
     return ctx.ok({ objs: objs.map(newsRecord) });
   });
 
