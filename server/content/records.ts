@@ -47,14 +47,16 @@ export const REPLY_COLUMNS = `r.id, r.theme_id AS pid, r.lid, r.content, r.image
  * in the reply tells who wrote it. `headImg` is a complete address, as the forum screens use it.
  */
 export function authored(row: Row, base: string): Row {
+  // A new object rather than deleting the author's columns: an object with deleted keys turns
+  // slow to read and to serialise.
+  const { uname, umobile, uhead, ...rest } = row;
   const anonymous = row.isnm === 1;
-  row.name = anonymous ? ANONYMOUS : displayName(String(row.uname ?? ''), String(row.umobile ?? ''));
-  const head = String(row.uhead ?? '');
-  row.headImg = anonymous || !head ? '' : /^https?:\/\//.test(head) ? head : base + head;
-  delete row.uname;
-  delete row.umobile;
-  delete row.uhead;
-  return row;
+  const head = String(uhead ?? '');
+  return {
+    ...rest,
+    name: anonymous ? ANONYMOUS : displayName(String(uname ?? ''), String(umobile ?? '')),
+    headImg: anonymous || !head ? '' : /^https?:\/\//.test(head) ? head : base + head,
+  };
 }
 
 export const ANONYMOUS = '匿名用户';
