@@ -25,6 +25,14 @@ const SERVICE = /\/(happ|hcapp|hfile|hwebc)_|\/stand-in\/map\//;
 
 const json = (body: unknown) => (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
 
+// Every field a record usually has, each holding what it never should.
+const WRONG_TYPES = Object.fromEntries(
+  ['id', 'title', 'name', 'about', 'content', 'info', 'headImg', 'image', 'images', 'imgs', 'created', 'time', 'rcount', 'phone', 'address',
+    'mobile', 'sex', 'birthday', 'level', 'integral', 'state', 'type', 'codes', 'circle', 'lng', 'lat', 'replysNum', 'isnm', 'iszd', 'isjh',
+    'logo', 'url', 'links', 'tempid', 'pid', 'count', 'num', 'total', 'list', 'replys', 'coupons', 'videos', 'pictures']
+    .map((k, i) => [k, [{}, [], 12, true, 'x'][i % 5]]),
+);
+
 const BAD_REPLIES: [string, (r: Route) => Promise<void>][] = [
   ['an aborted request', (r) => r.abort('failed')],
   ['HTTP 500', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })],
@@ -34,6 +42,7 @@ const BAD_REPLIES: [string, (r: Route) => Promise<void>][] = [
   ['state 1 without data', json({ state: 1 })],
   ['null lists', json({ state: 1, errormes: '', obj: null, objs: null })],
   ['objs with a null entry', json({ state: 1, errormes: '', obj: {}, objs: [null] })],
+  ['fields of the wrong type', json({ state: 1, errormes: 7, token: {}, webinfo: 'x', obj: WRONG_TYPES, objs: [WRONG_TYPES] })],
 ];
 
 const VISITOR = { id: 0, token: 'robust-visitor', role: 0, isLoggedIn: false };
