@@ -154,8 +154,9 @@ describe('my lists', () => {
     expect((await post<{ state: number }>(portal, '/happ_register', { mobile, password: 'fresh-pass-2', yzm: code, checked: 'true' })).state).toBe(1);
     await withPhone(async (phone) => {
       const { page } = phone;
-      await logIn(page, 'collection', mobile, 'fresh-pass-2');
+      // Listened for before the login: the list may be asked and answered before the route is seen.
       const asked = page.waitForResponse((r) => r.url().includes('/hcapp_findCollectList'));
+      await logIn(page, 'collection', mobile, 'fresh-pass-2');
       await visible(page, '.mine-tab--active').filter({ hasText: '活动' }).waitFor();
       await asked;
       await page.waitForLoadState('networkidle');
