@@ -3,10 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { clientUrl, portalForFile, stored, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, portalForFile, stored, waitForRoute, withPhone } from './harness';
 import { readOutbox } from '../server/testing';
-
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
 const portal = portalForFile();
 

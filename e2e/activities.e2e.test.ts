@@ -3,9 +3,7 @@
 // activity code under "我的活动", launching an activity, and the WeChat edition's details.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, portalForFile, post, waitForRoute, withPhone } from './harness';
-
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
+import { DEMO, clientUrl, portalForFile, post, visible, waitForRoute, withPhone } from './harness';
 
 interface Act {
   id: number;
@@ -23,8 +21,6 @@ const firstPage = async () =>
 function field(page: Page, hint: string) {
   return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
 }
-
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 /** The open pop-up's text; presses `button` and waits for it to go. */
 async function answerDialog(page: Page, button = '确定'): Promise<string> {

@@ -8,18 +8,15 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { clientUrl, portalForFile, post, stored, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, portalForFile, post, stored, visible, waitForRoute, withPhone } from './harness';
 import { installNativeBridge, nativeCalls } from './nativeBridge';
 
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 const portal = portalForFile();
 
 interface Category {
   id: number;
   name: string;
 }
-
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 /** The open pop-up's text; presses its button. */
 async function answerDialog(page: Page, button = '确定'): Promise<string> {

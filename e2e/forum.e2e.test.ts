@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { clientUrl, portalForFile, post, waitForRoute, withPhone } from './harness';
+import { clientUrl, portalForFile, post, visible, waitForRoute, withPhone } from './harness';
 import { installNativeBridge, nativeCalls } from './nativeBridge';
 
 const portal = portalForFile();
@@ -22,8 +22,6 @@ function waiting(kind: string, text: string): string {
   expect(line, `${kind} "${text}" awaits review`).toBeTruthy();
   return line!.split('\t')[1];
 }
-
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 /** The open pop-up's text; presses its "确定". */
 async function accept(page: Page): Promise<string> {

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../server/testing';
 import type { ServerConfig } from '../server/context';
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/00_site';
 
 export const OUT_DIR = resolve('.e2e-out');
 
@@ -220,4 +221,20 @@ export async function waitForRoute(page: Page, route: string | RegExp, timeout =
   await expect
     .poll(() => routeOf(page), { timeout })
     .toSatisfy((r: string) => (typeof route === 'string' ? r === route : route.test(r)));
+}
+
+/** The seeded demo user. */
+export const DEMO = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD };
+
+/** The elements of `selector` that are shown (kept screens stay in the page, hidden). */
+export const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+/** Opens `from` as a visitor, logs in on the login screen it leads to, and waits to be back. */
+export async function logInFrom(page: Page, portal: Pick<Portal, 'url'>, from: string, mobile: string, password: string): Promise<void> {
+  await page.goto(clientUrl(portal, `#/${from}`));
+  await waitForRoute(page, `/login/${from}//`);
+  await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(mobile);
+  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, `/${from}`);
 }

@@ -4,14 +4,13 @@
 // and distance texts once the browser grants a position.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, portalForFile, post, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, portalForFile, post, waitForRoute, withPhone } from './harness';
 import { readOutbox } from '../server/testing';
 import { TOWN_CENTRE } from '../server/seed/50_town_data';
 import Database from 'better-sqlite3';
 import { TEXT_LIMITS } from '../server/content/limits';
 import { join } from 'node:path';
 
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 const portal = portalForFile();
 
 /** Locators of the screen shown (kept screens stay in the page, hidden). */

@@ -3,23 +3,12 @@
 // coupons with a code; a new user sees the same screens with empty lists.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, portalForFile, post, stored, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, logInFrom, portalForFile, post, stored, visible, waitForRoute, withPhone } from './harness';
 import { readOutbox } from '../server/testing';
-
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
 const portal = portalForFile();
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-
-async function logIn(page: Page, from: string, mobile: string, password: string): Promise<void> {
-  await page.goto(clientUrl(portal, `#/${from}`));
-  await waitForRoute(page, `/login/${from}//`);
-  await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(mobile);
-  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, `/${from}`);
-}
+const logIn = (page: Page, from: string, mobile: string, password: string) => logInFrom(page, portal, from, mobile, password);
 
 /** Opens a screen by its address once logged in. */
 async function openScreen(page: Page, route: string): Promise<void> {

@@ -5,10 +5,9 @@ import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { clientUrl, portalForFile, stored, waitForRoute, withPhone, type Phone } from './harness';
+import { DEMO, clientUrl, portalForFile, stored, type Phone, waitForRoute, withPhone } from './harness';
 import { installNativeBridge, loadedAt, nativeCalls, releaseDownload, secureItems, type NativeOptions } from './nativeBridge';
 
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 const RELEASE_URL = 'https://downloads.tingxi.example/portal-1.0.3.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
 

@@ -2,23 +2,12 @@
 // seeing the points line change, the level page and how points are earned; a new user's empty month.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientUrl, portalForFile, post, stored, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, logInFrom, portalForFile, post, stored, visible, waitForRoute, withPhone } from './harness';
 import { readOutbox } from '../server/testing';
-
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
 const portal = portalForFile();
 
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-
-async function logIn(page: Page, from: string, mobile: string, password: string): Promise<void> {
-  await page.goto(clientUrl(portal, `#/${from}`));
-  await waitForRoute(page, `/login/${from}//`);
-  await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(mobile);
-  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForRoute(page, `/${from}`);
-}
+const logIn = (page: Page, from: string, mobile: string, password: string) => logInFrom(page, portal, from, mobile, password);
 
 /** The newest open pop-up's text; presses `button` in it and waits for it to start closing. */
 async function answerDialog(page: Page, button = '确定'): Promise<string> {

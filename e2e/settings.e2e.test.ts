@@ -4,9 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { clientUrl, portalForFile, stored, waitForRoute, withPhone } from './harness';
+import { DEMO, clientUrl, portalForFile, stored, waitForRoute, withPhone } from './harness';
 
-const DEMO = { mobile: '13800000000', password: 'demo12345' };
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
