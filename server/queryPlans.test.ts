@@ -50,9 +50,12 @@ const LISTS: [string, Fields, boolean][] = [
   ['/hcapp_myTheme', { type: 1, ...PAGE }, true],
 ];
 
-/** Positional parameters of a statement, outside quoted texts. */
-function parameterCount(sql: string): number {
-  return (sql.replace(/'(?:[^']|'')*'/g, '').match(/\?/g) ?? []).length;
+/** Null for each parameter of a statement (positional, then the named ones), outside quoted texts. */
+function nullParameters(sql: string): unknown[] {
+  const code = sql.replace(/'(?:[^']|'')*'/g, '');
+  const named = [...new Set([...code.matchAll(/[@:$](\w+)/g)].map((m) => m[1]))];
+  const positional: unknown[] = Array((code.match(/\?/g) ?? []).length).fill(null);
+  return named.length ? [...positional, Object.fromEntries(named.map((n) => [n, null]))] : positional;
 }
 
 /** What is wrong with one step of a query plan, or null. */
@@ -99,7 +102,7 @@ describe('query plans of the lists', () => {
         if (!/^(WHERE|JOIN|ON|LEFT|INNER|ORDER|GROUP|LIMIT)$/i.test(m[2])) aliases.set(m[2], m[1]);
       }
       const plan = c.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(...Array(parameterCount(sql)).fill(null)) as { detail: string }[];
+        .all(...nullParameters(sql)) as { detail: string }[];
       // Nearest first is an order computed for each request: it is sorted, but only within the
       // box around the position that the index finds.
       const computedOrder = /ORDER BY distance\b/.test(sql);

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { displayName } from './kit.js';
+import { type JsonShape, col, sqlBool } from './jsonReply.js';
 
 type Row = Record<string, unknown>;
 
@@ -61,6 +62,24 @@ export function authored(row: Row, base: string): Row {
 
 export const ANONYMOUS = '匿名用户';
 
+/** `displayName` in SQL. */
+function displayNameSql(name: string, mobile: string): string {
+  return `CASE WHEN coalesce(${name}, '') <> '' THEN ${name}
+    WHEN length(${mobile}) = 11 AND ${mobile} NOT GLOB '*[^0-9]*' THEN substr(${mobile}, 1, 3) || '****' || substr(${mobile}, 8)
+    ELSE '渟溪网友' END`;
+}
+
+/** `authored` as the reply SQLite writes (see jsonReply.ts). */
+export const AUTHORED_SHAPE: JsonShape = {
+  drop: ['uname', 'umobile', 'uhead'],
+  add: [
+    ['name', `CASE WHEN ${col('isnm')} = 1 THEN '${ANONYMOUS}' ELSE ${displayNameSql(col('uname'), col('umobile'))} END`],
+    ['headImg', `CASE WHEN ${col('isnm')} = 1 OR coalesce(${col('uhead')}, '') = '' THEN ''
+      WHEN substr(${col('uhead')}, 1, 7) = 'http://' OR substr(${col('uhead')}, 1, 8) = 'https://' THEN ${col('uhead')}
+      ELSE @base || ${col('uhead')} END`],
+  ],
+};
+
 /** Flags stored as 0/1 travel as true/false. */
 function bool(row: Row, key: string): void {
   if (key in row) row[key] = row[key] === 1 || row[key] === true;
@@ -76,6 +95,13 @@ export function completeAddress(value: unknown, base: string): string {
   return v.startsWith('/') ? base + v : '';
 }
 
+/** `completeAddress` in SQL; `lower` folds ASCII letters only, as the case-blind pattern does. */
+function completeAddressSql(v: string): string {
+  return `CASE WHEN coalesce(${v}, '') = '' THEN ''
+    WHEN lower(substr(${v}, 1, 7)) = 'http://' OR lower(substr(${v}, 1, 8)) = 'https://' THEN ${v}
+    WHEN substr(${v}, 1, 1) = '/' THEN @base || ${v} ELSE '' END`;
+}
+
 /**
  * An activity, merchant or coupon row: `isDsf` as true/false, and `base` completes the
  * outside-page address of an entry hosted elsewhere.
@@ -86,11 +112,21 @@ export function linkedRecord(row: Row, base: string): Row {
   return row;
 }
 
+/** `linkedRecord` as the reply SQLite writes (see jsonReply.ts). */
+export const LINKED_SHAPE: JsonShape = {
+  as: { isDsf: sqlBool(col('isDsf')), links: completeAddressSql(col('links')) },
+};
+
 /** Classified rows also carry `circleId`, the district's name, which the home screen shows. */
 export function classifiedRecord(row: Row, districtNames: Map<number, string>): Row {
   row.circleId = districtNames.get(Number(row.circle)) ?? '';
   return row;
 }
+
+/** `classifiedRecord` as the reply SQLite writes (see jsonReply.ts). */
+export const CLASSIFIED_SHAPE: JsonShape = {
+  add: [['circleId', `coalesce((SELECT d.name FROM circles d WHERE d.id = ${col('circle')}), '')`]],
+};
 
 /** District id to name, for the classified rows. */
 export function districtNames(db: Database): Map<number, string> {
@@ -119,6 +155,11 @@ export const LISTED_KINDS = {
 } as const;
 export type ListedKind = keyof typeof LISTED_KINDS;
 export const isListedKind = (n: number | undefined): n is ListedKind => n === 1 || n === 2 || n === 3;
+
+/** The reply shape of a kind's records, as kindRecords makes them. */
+export function kindShape(kind: ListedKind): JsonShape {
+  return kind === 3 ? CLASSIFIED_SHAPE : LINKED_SHAPE;
+}
 
 /** List rows of one kind as its records. */
 export function kindRecords(db: Database, kind: ListedKind, rows: Row[], base: string): Row[] {

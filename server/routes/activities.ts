@@ -5,7 +5,8 @@ import type { AreaContext, Reply } from '../context.js';
 import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
 import { clip, isContactPhone } from '../content/fields.js';
 import { TEXT_LIMITS } from '../content/limits.js';
-import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
+import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, LINKED_SHAPE, linkedRecord, freshCode } from '../content/records.js';
+import { listReplyJson, sendJson } from '../content/jsonReply.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 
 export const ALREADY_SIGNED_UP = '您已报名过该活动';
@@ -14,14 +15,10 @@ export const SIGNUP_CLOSED = '报名已截止';
 export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
-  app.post('/happ_findActivityList', { schema: formSchema(PAGING) }, async (req) => {
+  app.post('/happ_findActivityList', { schema: formSchema(PAGING) }, async (req, reply) => {
     const { size, offset } = ctx.page(req);
-    const base = publicBase(req);
-    const objs = db.prepare(
-      `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
-       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC ${PAGE_LIMIT}`,
-    ).all(size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
-    return ctx.ok({ objs });
+    return sendJson(reply, listReplyJson(db, `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
+       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC ${PAGE_LIMIT}`, LINKED_SHAPE, [size, offset], publicBase(req)));
   });
 
   // The client sends the id as `Id`; `id` is taken as well.

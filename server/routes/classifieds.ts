@@ -6,8 +6,9 @@ import { PAGE_LIMIT, PAGING, formSchema, plainToHtml } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, pictureList } from '../content/fields.js';
 import {
-  CLASSIFIED_COLUMNS, CLASSIFIED_LIST_COLUMNS, classifiedRecord, districtNames,
+  CLASSIFIED_COLUMNS, CLASSIFIED_LIST_COLUMNS, CLASSIFIED_SHAPE, classifiedRecord, districtNames,
 } from '../content/records.js';
+import { listReplyJson, sendJson } from '../content/jsonReply.js';
 import { displayName } from '../content/kit.js';
 
 export const MAX_NOTICE_PICTURES = 5;
@@ -21,7 +22,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return ctx.ok({ objs });
   });
 
-  app.post('/happ_findCategoreyList', { schema: formSchema({ title: 100, catetype: 20, ...PAGING }) }, async (req) => {
+  app.post('/happ_findCategoreyList', { schema: formSchema({ title: 100, catetype: 20, ...PAGING }) }, async (req, reply) => {
     const b = req.body;
     const { size, offset } = ctx.page(req);
     const where = ['i.status = 1'];
@@ -34,11 +35,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const p = containsPattern(title);
       args.push(p, p);
     }
-    const names = districtNames(db);
-    const objs = db.prepare(`SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE ${where.join(' AND ')}
-      ORDER BY i.created DESC, i.id DESC ${PAGE_LIMIT}`)
-      .all(...args, size, offset).map((r) => classifiedRecord(r as Record<string, unknown>, names));
-    return ctx.ok({ objs });
+    return sendJson(reply, listReplyJson(db, `SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE ${where.join(' AND ')}
+      ORDER BY i.created DESC, i.id DESC ${PAGE_LIMIT}`, CLASSIFIED_SHAPE, [...args, size, offset]));
   });
 
   app.post('/happ_findCategoreyById', { schema: formSchema({ id: 20 }) }, async (req) => {

@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import {
-  COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind, kindRecords,
+  COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind, kindShape,
 } from '../content/records.js';
-
-type Row = Record<string, unknown>;
+import { listReplyJson, sendJson } from '../content/jsonReply.js';
 
 export const KIND_TEXT = '收藏类型有误';
 
@@ -50,16 +49,15 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return done.changes === 1 ? ctx.ok() : ctx.fail('该收藏不存在');
   });
 
-  app.post('/hcapp_findCollectList', { schema: formSchema({ type: 10, ...PAGING }) }, async (req) => {
+  app.post('/hcapp_findCollectList', { schema: formSchema({ type: 10, ...PAGING }) }, async (req, reply) => {
     const user = ctx.requireUser(req);
     const type = ctx.int(req.body, 'type');
     if (!isListedKind(type)) return ctx.fail(KIND_TEXT);
     const { size, offset } = ctx.page(req);
     const k = LISTED_KINDS[type];
     // Items taken down since they were kept leave the list.
-    const rows = db.prepare(`SELECT ${k.columns}, f.created AS collected FROM collects f
+    return sendJson(reply, listReplyJson(db, `SELECT ${k.columns}, f.created AS collected FROM collects f
       JOIN ${k.table} ${k.alias} ON ${k.alias}.id = f.pid AND ${k.alias}.status = 1
-      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`).all(user.id, type, size, offset) as Row[];
-    return ctx.ok({ objs: kindRecords(db, type, rows, publicBase(req)) });
+      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`, kindShape(type), [user.id, type, size, offset], publicBase(req)));
   });
 }

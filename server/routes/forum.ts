@@ -5,7 +5,8 @@ import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, containsPattern, flag, pictureList } from '../content/fields.js';
-import { REPLY_COLUMNS, THEME_COLUMNS, authored } from '../content/records.js';
+import { AUTHORED_SHAPE, REPLY_COLUMNS, THEME_COLUMNS, authored } from '../content/records.js';
+import { listReplyJson, sendJson } from '../content/jsonReply.js';
 
 export const MAX_FORUM_PICTURES = 9;
 
@@ -18,7 +19,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return list.map((r) => authored(r as Record<string, unknown>, base));
   };
 
-  app.post('/happ_findThemeList', { schema: formSchema({ iszd: 10, isjh: 10, title: 100, ...PAGING }) }, async (req) => {
+  app.post('/happ_findThemeList', { schema: formSchema({ iszd: 10, isjh: 10, title: 100, ...PAGING }) }, async (req, reply) => {
     const b = req.body;
     const { size, offset } = ctx.page(req);
     const where = ['t.status = 1'];
@@ -29,9 +30,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (isjh !== null) { where.push('t.isjh = ?'); args.push(isjh ? 1 : 0); }
     const title = clip(ctx.str(b, 'title'), 50);
     if (title) { where.push("t.title LIKE ? ESCAPE '\\'"); args.push(containsPattern(title)); }
-    const list = db.prepare(`SELECT ${THEME_COLUMNS} ${THEME_FROM} WHERE ${where.join(' AND ')}
-      ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`).all(...args, size, offset);
-    return ctx.ok({ objs: rows(req, list) });
+    return sendJson(reply, listReplyJson(db, `SELECT ${THEME_COLUMNS} ${THEME_FROM} WHERE ${where.join(' AND ')}
+      ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`, AUTHORED_SHAPE, [...args, size, offset], publicBase(req)));
   });
 
   // An author also sees a theme of their own that still awaits review ("审核中发帖" opens it).
@@ -42,12 +42,11 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return row ? ctx.ok({ obj: rows(req, [row])[0] }) : ctx.fail('帖子不存在');
   });
 
-  app.post('/happ_findReplyList', { schema: formSchema({ id: 20, ...PAGING }) }, async (req) => {
+  app.post('/happ_findReplyList', { schema: formSchema({ id: 20, ...PAGING }) }, async (req, reply) => {
     const { size, offset } = ctx.page(req);
-    const list = db.prepare(`SELECT ${REPLY_COLUMNS} FROM forum_replies r JOIN users u ON u.id = r.user_id
-      WHERE r.theme_id = ? AND r.status = 1 ORDER BY r.created, r.id ${PAGE_LIMIT}`)
-      .all(ctx.int(req.body, 'id') ?? 0, size, offset);
-    return ctx.ok({ objs: rows(req, list) });
+    return sendJson(reply, listReplyJson(db, `SELECT ${REPLY_COLUMNS} FROM forum_replies r JOIN users u ON u.id = r.user_id
+      WHERE r.theme_id = ? AND r.status = 1 ORDER BY r.created, r.id ${PAGE_LIMIT}`, AUTHORED_SHAPE,
+      [ctx.int(req.body, 'id') ?? 0, size, offset], publicBase(req)));
   });
 
   app.post('/hcapp_sendbbs_theme', {

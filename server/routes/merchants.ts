@@ -6,9 +6,10 @@ import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, publicBase, 
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, real } from '../content/fields.js';
 import {
-  COUPON_COLUMNS, COUPON_LIST_COLUMNS, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress, linkedRecord,
-  freshCode,
+  COUPON_COLUMNS, COUPON_LIST_COLUMNS, LINKED_SHAPE, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress,
+  linkedRecord, freshCode,
 } from '../content/records.js';
+import { listReplyJson, sendJson } from '../content/jsonReply.js';
 
 export const ALREADY_CLAIMED = '您已领取过该优惠券';
 /** The claim answer for a user the coupon code cannot reach: log in with a mobile account first. */
@@ -38,7 +39,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/happ_findMerchantList', {
     schema: formSchema({ tradeId: 20, name: 100, circle: 20, lng: 40, lat: 40, distance: 20, ...PAGING }),
-  }, async (req) => {
+  }, async (req, reply) => {
     const b = req.body;
     const { size, offset } = ctx.page(req);
     const where = ['m.status = 1'];
@@ -72,10 +73,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       args.push(lat - box, lat + box, lat, lng, distance);
       order = 'distance, m.id DESC';
     }
-    const base = publicBase(req);
-    const objs = db.prepare(`SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} ${PAGE_LIMIT}`)
-      .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
-    return ctx.ok({ objs });
+    return sendJson(reply, listReplyJson(db, `SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} ${PAGE_LIMIT}`,
+      LINKED_SHAPE, [...args, size, offset], publicBase(req)));
   });
 
   app.post('/happ_findMerchantById', { schema: formSchema({ id: 20 }) }, async (req) => {
@@ -91,7 +90,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/happ_findCouponsList', {
     schema: formSchema({ pid: 20, title: 100, tradeId: 20, ...PAGING }),
-  }, async (req) => {
+  }, async (req, reply) => {
     const b = req.body;
     const { size, offset } = ctx.page(req);
     const where = [OPEN_COUPON];
@@ -106,11 +105,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const p = containsPattern(key);
       args.push(p, p);
     }
-    const base = publicBase(req);
-    const objs = db.prepare(`SELECT ${COUPON_LIST_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
-      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`)
-      .all(...args, size, offset).map((r) => linkedRecord(r as Record<string, unknown>, base));
-    return ctx.ok({ objs });
+    return sendJson(reply, listReplyJson(db, `SELECT ${COUPON_LIST_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
+      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`, LINKED_SHAPE, [...args, size, offset], publicBase(req)));
   });
 
   app.post('/happ_findCouponsById', { schema: formSchema({ id: 20 }) }, async (req) => {

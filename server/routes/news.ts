@@ -4,18 +4,24 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { flag } from '../content/fields.js';
+import { type JsonShape, col, listReplyJson, sendJson, sqlBool } from '../content/jsonReply.js';
 
-const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
+export const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
   istop, created`;
 
 type Row = Record<string, unknown>;
 
 /** `tempid` travels as '' when the record is an ordinary article; `istop` as true/false. */
-function newsRecord(row: Row): Row {
+export function newsRecord(row: Row): Row {
   row.tempid = row.tempid ?? '';
   row.istop = row.istop === 1;
   return row;
 }
+
+/** `newsRecord` as the reply SQLite writes. */
+export const NEWS_SHAPE: JsonShape = {
+  as: { tempid: `CASE WHEN ${col('tempid')} IS NULL THEN '' ELSE ${col('tempid')} END`, istop: sqlBool(col('istop')) },
+};
 
 /**
  * Pictures of this server inside an article get the address the request came in at, so they load
@@ -31,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/happ_findNewstypeList', { schema: formSchema() }, async () =>
     ctx.ok({ objs: db.prepare('SELECT id, name FROM news_types ORDER BY sort, id').all() }));
 
-  app.post('/happ_findNewsList', { schema: formSchema({ istop: 10, type: 20, ...PAGING }) }, async (req) => {
+  app.post('/happ_findNewsList', { schema: formSchema({ istop: 10, type: 20, ...PAGING }) }, async (req, reply) => {
     const top = flag(req.body, 'istop');
     const type = ctx.int(req.body, 'type') ?? 0;
     const { size, offset } = ctx.page(req);
@@ -39,9 +45,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const args: (number | string)[] = [];
     if (top !== null) { where.push('istop = ?'); args.push(top ? 1 : 0); }
     if (type > 0) { where.push('type_id = ?'); args.push(type); }
-    const objs = db.prepare(`SELECT ${NEWS_LIST_COLUMNS} FROM news WHERE ${where.join(' AND ')}
-      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`).all(...args, size, offset) as Row[];
-    return ctx.ok({ objs: objs.map(newsRecord) });
+    return sendJson(reply, listReplyJson(db, `SELECT ${NEWS_LIST_COLUMNS} FROM news WHERE ${where.join(' AND ')}
+      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`, NEWS_SHAPE, [...args, size, offset]));
   });
 
   const readArticle = db.transaction((id: number) => {
