@@ -6,6 +6,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { startScreenPreload } from './scripts/startScreenPreload.ts';
 
 /**
  * Vant's icon stylesheet carries its whole icon font inline (about 25 KB gzipped), so every screen
@@ -43,6 +44,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFontAsFile(),
+    startScreenPreload(),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Brotli and gzip copies beside each file; the server sends the one the browser accepts.
     compression({

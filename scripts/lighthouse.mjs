@@ -1,13 +1,15 @@
 // Lighthouse figures of the served web edition (mobile defaults: simulated slow 4G, mid-range
 // phone), the median of several runs per screen, printed as a table. Not part of `npm test`.
 //
-//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility]
+//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR]
+//
+// --keep writes the full reports (JSON) into DIR and leaves them there.
 //
 // Installs the pinned Lighthouse 12.8 (13 needs Node 22) once into node_modules/.cache, apart from
 // the project's own packages, and runs it against a reference server on a fresh seeded database,
 // with the Chromium found at CHROMIUM_PATH or /usr/bin/chromium.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startTestServer } from '../server/testing.ts';
@@ -38,7 +40,8 @@ function run(cmd, args, opts) {
 }
 
 const server = await startTestServer({ webRoot: resolve('dist') });
-const out = mkdtempSync(join(tmpdir(), 'portal-lh-'));
+const KEEP = arg('keep', '');
+const out = KEEP ? (mkdirSync(resolve(KEEP), { recursive: true }), resolve(KEEP)) : mkdtempSync(join(tmpdir(), 'portal-lh-'));
 try {
   const news = await (await fetch(`${server.url}/happ_findNewsList`, {
     method: 'POST',
@@ -87,5 +90,5 @@ try {
   for (const r of rows) console.log(line(r));
 } finally {
   await server.close();
-  rmSync(out, { recursive: true, force: true });
+  if (!KEEP) rmSync(out, { recursive: true, force: true });
 }

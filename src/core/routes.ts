@@ -121,7 +121,9 @@ export function createPortalRouter(history: RouterHistory = createWebHashHistory
   const router = createRouter({
     history,
     routes: routeRecords(maps),
-    scrollBehavior(to) {
+    scrollBehavior(to, from) {
+      // The first screen opens where the page is: scrolling there would only force an early layout.
+      if (!from.matched.length) return false;
       return { top: scrollPositions.get(to.fullPath) ?? 0 };
     },
   });

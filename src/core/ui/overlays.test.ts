@@ -26,8 +26,9 @@ function buttonOf(text: string): HTMLButtonElement {
 }
 
 afterEach(async () => {
-  while (overlays.takeBack()) await flush();
+  // The loading indicator first: while it is shown it takes every back press.
   overlays.loading.hide();
+  while (overlays.takeBack()) await flush();
   vi.useRealTimers();
 });
 
@@ -132,15 +133,37 @@ describe('action sheet', () => {
 });
 
 describe('loading indicator', () => {
-  it('shows "Loading" with a backdrop and swallows the back button while shown', async () => {
+  // The indicator waits for the browser's next frame; fake timers stand in for the frames.
+  const frame = () => vi.advanceTimersByTime(20);
+  const shown = () => document.querySelector<HTMLElement>('.portal-loading');
+
+  it('puts nothing up for a show and hide between two frames, and shows again after one', async () => {
+    vi.useFakeTimers();
     overlays.loading.show();
+    overlays.loading.hide();
+    frame();
     await flush();
-    const toast = document.querySelector<HTMLElement>('.portal-loading');
-    expect(toast?.textContent).toContain('Loading');
+    expect(shown()).toBeNull();
+    overlays.loading.show('稍候');
+    frame();
+    await flush();
+    expect(shown()?.textContent).toContain('稍候');
+    overlays.loading.hide();
+    vi.useRealTimers();
+  });
+
+  it('shows "Loading" with a backdrop by the next frame and swallows the back button from the call on', async () => {
+    vi.useFakeTimers();
+    overlays.loading.show();
+    expect(overlays.takeBack()).toBe(true);
+    frame();
+    await flush();
+    expect(shown()?.textContent).toContain('Loading');
     expect(document.querySelector('.portal-loading__backdrop')).not.toBeNull();
     expect(overlays.takeBack()).toBe(true);
     overlays.loading.hide();
     expect(overlays.takeBack()).toBe(false);
+    vi.useRealTimers();
   });
 });
 

@@ -209,25 +209,54 @@ export function actionSheet(options: ActionSheetOptions): OverlayHandle {
 }
 
 let loadingShown = false;
+let loadingText: string | undefined;
+let loadingUp = false;
+let loadingFrame = false;
 
-/** The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. */
+const nextFrame: (run: () => void) => void =
+  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
+
+function putUpLoading(): void {
+  loadingUp = true;
+  showLoadingToast({
+    message: loadingText || 'Loading',
+    // The indicator is a dialog to screen readers: it needs a name.
+    ...({ 'aria-label': loadingText || '加载中' } as object),
+    duration: 0,
+    forbidClick: true,
+    overlay: true,
+    transition: 'van-fade',
+    className: 'portal-loading',
+    overlayClass: 'portal-loading__backdrop',
+  });
+}
+
+/**
+ * The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. It
+ * goes up with the next frame the browser draws, which is the first moment anyone could see it: a
+ * show and hide between two frames (start-up waiting for a document that is already there, a reply
+ * from the cache) then costs nothing, instead of building the indicator and running its fade-out
+ * unseen. It counts as shown (the back button waits for it) from the call on.
+ */
 export const loading: LoadingPort = {
   show(text?: string) {
     loadingShown = true;
-    showLoadingToast({
-      message: text || 'Loading',
-      // The indicator is a dialog to screen readers: it needs a name.
-      ...({ 'aria-label': text || '加载中' } as object),
-      duration: 0,
-      forbidClick: true,
-      overlay: true,
-      transition: 'van-fade',
-      className: 'portal-loading',
-      overlayClass: 'portal-loading__backdrop',
+    loadingText = text;
+    if (loadingUp) {
+      putUpLoading();
+      return;
+    }
+    if (loadingFrame) return;
+    loadingFrame = true;
+    nextFrame(() => {
+      loadingFrame = false;
+      if (loadingShown && !loadingUp) putUpLoading();
     });
   },
   hide() {
     loadingShown = false;
+    if (!loadingUp) return;
+    loadingUp = false;
     closeToast();
   },
 };
