@@ -243,7 +243,8 @@ describe('forum', () => {
       await visible(page, '.forum-theme').first().waitFor({ timeout: 15000 });
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-      expect(await page.locator('script:not([src])').count()).toBe(0);
+      // The screens' own markup holds no script at all (the start page's head has its own).
+      expect(await page.locator('body script').count()).toBe(0);
       expect(await page.locator('[onerror], [onmouseover]').count()).toBe(0);
       const first = visible(page, '.forum-theme').first();
       expect(await first.locator('.forum-theme__title').innerText()).toBe('<b onmouseover=alert(1)>标题</b>');

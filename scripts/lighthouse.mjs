@@ -1,9 +1,11 @@
 // Lighthouse figures of the served web edition (mobile defaults: simulated slow 4G, mid-range
 // phone), the median of several runs per screen, printed as a table. Not part of `npm test`.
 //
-//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR]
+//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR] [--calibrated]
 //
-// --keep writes the full reports (JSON) into DIR and leaves them there.
+// --keep writes the full reports (JSON) into DIR and leaves them there. --calibrated adds a second
+// table with the CPU slowdown scaled to this machine's benchmark index (Lighthouse warns when the
+// machine is slower than the default slowdown assumes).
 //
 // Installs the pinned Lighthouse 12.8 (13 needs Node 22) once into node_modules/.cache, apart from
 // the project's own packages, and runs it against a reference server on a fresh seeded database,
@@ -22,6 +24,7 @@ const arg = (name, dflt) => {
 const RUNS = Number(arg('runs', 3));
 const CATEGORIES = arg('only', 'performance,accessibility');
 const CHROME = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CALIBRATED = process.argv.includes('--calibrated');
 
 const TOOL_DIR = resolve('node_modules', '.cache', LIGHTHOUSE);
 const TOOL = join(TOOL_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
@@ -55,39 +58,61 @@ try {
     ['article', article ? `#/news/details/${article.id}/${article.type}` : '#/news'],
     ['login', '#/login//'],
   ];
-  const rows = [];
-  for (const [name, hash] of SCREENS) {
-    const url = `${server.url}/www/index.html${hash}`;
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const file = join(out, `${name}-${i}.json`);
-      // Asynchronously: the server under test answers from this very process.
-      const status = await run(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
-        `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`,
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync'],
-      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
-      if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
-      const lhr = JSON.parse(readFileSync(file, 'utf8'));
-      runs.push({
-        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-        accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
-        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
-        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
-      });
+  /** One table: the median run per screen, with `extra` Lighthouse flags (none: the defaults). */
+  async function measure(label, extra) {
+    const rows = [];
+    const benchmarks = [];
+    for (const [name, hash] of SCREENS) {
+      const url = `${server.url}/www/index.html${hash}`;
+      const runs = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const file = join(out, `${label}-${name}-${i}.json`);
+        // Asynchronously: the server under test answers from this very process.
+        const status = await run(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
+          `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`, ...extra,
+          '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync'],
+        { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
+        if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
+        const lhr = JSON.parse(readFileSync(file, 'utf8'));
+        benchmarks.push(lhr.environment?.benchmarkIndex ?? NaN);
+        runs.push({
+          performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+          lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+          fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+          cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+          tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        });
+      }
+      runs.sort((x, y) => x.performance - y.performance);
+      const m = runs[Math.floor(runs.length / 2)];
+      rows.push([name, hash, m.performance, m.accessibility, (m.fcp / 1000).toFixed(2), (m.lcp / 1000).toFixed(2), m.cls.toFixed(3), Math.round(m.tbt)]);
     }
-    runs.sort((a, b) => a.performance - b.performance);
-    const m = runs[Math.floor(runs.length / 2)];
-    rows.push([name, hash, m.performance, m.accessibility, (m.fcp / 1000).toFixed(2), (m.lcp / 1000).toFixed(2), m.cls.toFixed(3), Math.round(m.tbt)]);
+    benchmarks.sort((x, y) => x - y);
+    return { rows, benchmark: benchmarks[Math.floor(benchmarks.length / 2)] };
   }
-  const head = ['screen', 'address', 'performance', 'accessibility', 'FCP s', 'LCP s', 'CLS', 'TBT ms'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
-  console.log(`${LIGHTHOUSE}, mobile defaults, median of ${RUNS} runs\n`);
-  console.log(line(head));
-  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-  for (const r of rows) console.log(line(r));
+
+  function print(title, rows) {
+    const head = ['screen', 'address', 'performance', 'accessibility', 'FCP s', 'LCP s', 'CLS', 'TBT ms'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+    const line = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+    console.log(`${title}\n`);
+    console.log(line(head));
+    console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+    for (const r of rows) console.log(line(r));
+  }
+
+  const plain = await measure('default', []);
+  print(`${LIGHTHOUSE}, mobile defaults (4x CPU slowdown), median of ${RUNS} runs; this machine's benchmark index ${Math.round(plain.benchmark)}`, plain.rows);
+  if (CALIBRATED) {
+    // The default slowdown is meant for a high-end desktop (benchmark index 1500 and up); on a
+    // slower machine it emulates a phone slower than the intended one, and Lighthouse warns so.
+    // Scaled to this machine from the lower end of that class, it emulates the intended phone.
+    const factor = Math.min(4, Math.round((4 * plain.benchmark / 1500) * 100) / 100);
+    const scaled = await measure('calibrated', [`--throttling.cpuSlowdownMultiplier=${factor}`]);
+    console.log('');
+    print(`${LIGHTHOUSE}, mobile defaults with the CPU slowdown scaled to this machine (${factor}x = 4 x ${Math.round(plain.benchmark)} / 1500), median of ${RUNS} runs`, scaled.rows);
+  }
 } finally {
   await server.close();
   if (!KEEP) rmSync(out, { recursive: true, force: true });
