@@ -43,7 +43,8 @@ export function recordSql(columns: readonly string[], shape: JsonShape): string 
   return `json_object(${named.join(', ')})`;
 }
 
-const replySql = new WeakMap<Database, Map<string, string>>();
+interface ReplyStatement { sql: string; takesBase: boolean }
+const replyStatements = new WeakMap<Database, Map<string, ReplyStatement>>();
 
 /**
  * The `ok` reply `{ state: 1, errormes: '', objs: [...] }` of a page statement, as UTF-8 JSON.
@@ -52,19 +53,22 @@ const replySql = new WeakMap<Database, Map<string, string>>();
  * page is read as a subquery whose rows the aggregate takes as they come.
  */
 export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, args: readonly unknown[], base = ''): Buffer {
-  let known = replySql.get(db);
-  if (!known) replySql.set(db, (known = new Map()));
-  let sql = known.get(pageSql);
-  if (sql === undefined) {
+  let known = replyStatements.get(db);
+  if (!known) replyStatements.set(db, (known = new Map()));
+  let made = known.get(pageSql);
+  if (made === undefined) {
     const columns = db.prepare(pageSql).columns().map((c) => c.name);
-    sql = `SELECT CAST('${OK_HEAD}' || json_group_array(${recordSql(columns, shape)}) || '}' AS BLOB) AS reply
-      FROM (${pageSql})`;
+    const record = recordSql(columns, shape);
+    made = {
+      sql: `SELECT CAST('${OK_HEAD}' || json_group_array(${record}) || '}' AS BLOB) AS reply FROM (${pageSql})`,
+      takesBase: record.includes('@base'),
+    };
     // Page statements come from the code, so there are few; the bound matches the statement cache's.
-    if (known.size < 2000) known.set(pageSql, sql);
+    if (known.size < 2000) known.set(pageSql, made);
   }
-  const stmt = db.prepare(sql);
-  const named = sql.includes('@base') ? [{ base }] : [];
-  return (stmt.get(...args, ...named) as { reply: Buffer }).reply;
+  const stmt = db.prepare(made.sql);
+  const row = (made.takesBase ? stmt.get(...args, { base }) : stmt.get(...args)) as { reply: Buffer };
+  return row.reply;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

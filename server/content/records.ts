@@ -37,8 +37,7 @@ export const CLASSIFIED_LIST_COLUMNS = `i.id, i.catypeid, i.title, i.head_img AS
 export const CLASSIFIED_COLUMNS = `${CLASSIFIED_LIST_COLUMNS}, i.content`;
 
 export const THEME_COLUMNS = `t.id, t.title, t.content, t.images, t.isnm, t.iszd, t.isjh, t.iszb,
-  t.status, t.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead,
-  (SELECT COUNT(*) FROM forum_replies r WHERE r.theme_id = t.id AND r.status = 1) AS replysNum`;
+  t.status, t.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead, t.replies AS replysNum`;
 
 export const REPLY_COLUMNS = `r.id, r.theme_id AS pid, r.lid, r.content, r.images, r.isnm, r.status,
   r.created, u.name AS uname, u.mobile AS umobile, u.head_img AS uhead`;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
+import { APPROVED, PENDING, REFUSED, decide } from '../review.js';
 
 let c: ContentApp;
 beforeAll(async () => { c = await contentApp(); });
@@ -123,5 +124,39 @@ describe('writing', () => {
     expect(await c.post('/hcapp_replybbs_theme', { pid: 777777, content: '在吗', lid: 0 }, u.token)).toEqual({ state: 0, errormes: '帖子不存在' });
     const theme = await pinnedTheme();
     expect(await c.post('/hcapp_replybbs_theme', { pid: theme.id, content: '', lid: 0, images: '' }, u.token)).toEqual({ state: 0, errormes: '请填写回复内容' });
+  });
+});
+
+describe('reply counts of the themes', () => {
+  type Db = ReturnType<typeof db>;
+  const addReply = (d: Db, themeId: number, status: number) => Number(d.prepare(
+    'INSERT INTO forum_replies (theme_id, user_id, content, status, created) VALUES (?, 1, ?, ?, ?)',
+  ).run(themeId, '回复', status, Date.now()).lastInsertRowid);
+
+  it.each([
+    ['a reply awaiting review', (d: Db, t: number) => { addReply(d, t, PENDING); }, 0, 0],
+    ['a reply published at once', (d: Db, t: number) => { addReply(d, t, APPROVED); }, 1, 0],
+    ['a pending reply the staff approve', (d: Db, t: number) => { decide(d, 'reply', addReply(d, t, PENDING), true); }, 1, 0],
+    ['a pending reply the staff refuse', (d: Db, t: number) => { decide(d, 'reply', addReply(d, t, PENDING), false); }, 0, 0],
+    ['a published reply taken down', (d: Db, t: number) => {
+      d.prepare('UPDATE forum_replies SET status = ? WHERE id = ?').run(REFUSED, addReply(d, t, APPROVED));
+    }, 0, 0],
+    ['a published reply deleted', (d: Db, t: number) => {
+      d.prepare('DELETE FROM forum_replies WHERE id = ?').run(addReply(d, t, APPROVED));
+    }, 0, 0],
+    ['a published reply moved to another theme', (d: Db, t: number, other: number) => {
+      d.prepare('UPDATE forum_replies SET theme_id = ? WHERE id = ?').run(other, addReply(d, t, APPROVED));
+    }, 0, 1],
+  ])('%s: the lists count what is published', async (_what, change, more, moreOther) => {
+    const board = async () => new Map((await themes({ 'page.pageSize': 100, 'page.pageNo': 1 })).map((t) => [t.id, t.replysNum]));
+    const before = await board();
+    const [theme, other] = [...before.keys()];
+    change(db(), theme, other);
+    const after = await board();
+    expect([after.get(theme), after.get(other)]).toEqual([before.get(theme)! + more, before.get(other)! + moreOther]);
+    // Every theme's count is the number of its published replies.
+    const counted = db().prepare('SELECT t.id, COUNT(r.id) AS n FROM forum_themes t LEFT JOIN forum_replies r ON r.theme_id = t.id AND r.status = 1 WHERE t.status = 1 GROUP BY t.id')
+      .all() as { id: number; n: number }[];
+    expect(Object.fromEntries(after)).toEqual(Object.fromEntries(counted.map((r) => [r.id, r.n])));
   });
 });
