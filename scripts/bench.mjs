@@ -2,7 +2,7 @@
 // trivial path and a bare Fastify hello, all measured in the same run, then the scaling with the
 // number of server processes (WORKERS).
 //
-//   npm run bench [-- --connections 50 --seconds 10 --rounds 3 --generators 4]
+//   npm run bench [-- --connections 50 --seconds 10 --rounds 3 --generators 4 --warmup 2]
 //
 // The server runs pinned to its own cores on a fresh seeded database; the load comes from
 // autocannon in separate processes pinned to other cores, so the generator does not set the pace.
@@ -23,6 +23,8 @@ const arg = (name, dflt) => {
 };
 const CONNECTIONS = arg('connections', 50);
 const SECONDS = arg('seconds', 10);
+// Unmeasured load on every path first, so no path is measured while its code is still being compiled.
+const WARMUP = arg('warmup', 2);
 const ROUNDS = arg('rounds', 3);
 const CORES = availableParallelism();
 const GENERATORS = arg('generators', Math.max(1, Math.min(4, Math.floor(CORES / 2))));
@@ -96,7 +98,7 @@ async function post(url, body = '') {
 }
 
 /** One measured run: GENERATORS processes share the connections and the time. */
-async function load(url, body) {
+async function load(url, body, seconds = SECONDS) {
   const shares = Array.from({ length: GENERATORS }, (_, i) =>
     Math.floor(CONNECTIONS / GENERATORS) + (i < CONNECTIONS % GENERATORS ? 1 : 0)).filter((c) => c > 0);
   const runs = await Promise.all(shares.map((connections, i) => new Promise((resolve, reject) => {
@@ -105,7 +107,7 @@ async function load(url, body) {
       : fork(join(HERE, 'bench-load.mjs'));
     child.once('message', (m) => { resolve(m); child.kill(); });
     child.once('error', reject);
-    child.send({ url, body, headers: FORM, connections, seconds: SECONDS });
+    child.send({ url, body, headers: FORM, connections, seconds });
   })));
   const requests = runs.reduce((n, r) => n + r.requests, 0);
   return {
@@ -160,6 +162,10 @@ try {
     `${ROUNDS} rounds (median); server on core 0${HAS_TASKSET ? '' : ' (unpinned: no taskset)'}; ${CORES} cores\n`);
   const results = new Map();
   const keep = (name, r) => { if (!results.has(name)) results.set(name, []); results.get(name).push(r); };
+  if (WARMUP > 0) {
+    await load(hello.url + '/hello', '', WARMUP);
+    for (const [, path, body] of TARGETS) await load(portal.url + path, body, WARMUP);
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     // Rounds interleave the paths, so a disturbance on the machine spreads over all of them.
     keep('bare Fastify hello', await load(hello.url + '/hello', ''));
@@ -186,6 +192,10 @@ try {
   const scale = [];
   for (const n of [1, 2, 4].filter((w) => w <= Math.max(1, CORES - GENERATORS))) {
     portal = await startPortal(n, dataDir);
+    if (WARMUP > 0) {
+      await load(portal.url + '/happ_servertime', '', WARMUP);
+      await load(portal.url + '/happ_findNewsList', `type=1&${PAGE}`, WARMUP);
+    }
     const t = await load(portal.url + '/happ_servertime', '');
     const l = await load(portal.url + '/happ_findNewsList', `type=1&${PAGE}`);
     scale.push([n, fmt(t.rps), fmt(l.rps), fmt(l.p99, 1), t.errors + l.errors, `${fmt(Math.max(t.generatorCpu, l.generatorCpu) * 100)} %`]);
