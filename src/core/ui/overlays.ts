@@ -1,8 +1,8 @@
 // The overlay ports of the screen context on Vant: pop-ups, alerts, questions, action sheets and
 // the standard loading indicator. Every pop-up is its own dialog in one host, so several can be
 // open at once, each promise settles, and the back button closes the newest first.
-import { createApp, defineAsyncComponent, defineComponent, h, reactive, type App } from 'vue';
-import { ActionSheet, Dialog, showLoadingToast, closeToast } from 'vant';
+import { Transition, createApp, defineAsyncComponent, defineComponent, h, reactive, type App } from 'vue';
+import { ActionSheet, Dialog, Loading } from 'vant';
 // Styles by hand for what is built here; the icon font is left out (nothing here shows an icon).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -89,11 +89,42 @@ async function press(entry: DialogEntry, button: PopupButton): Promise<void> {
   }
 }
 
+/** The loading indicator as the host draws it: shown or not, and its text. */
+const loadingView = reactive({ shown: false, text: '' });
+
+/**
+ * The loading indicator: Vant's loading toast in looks (a spinner and "Loading" in a dark box over
+ * a backdrop that takes every tap, fading in), drawn by the host itself. Vant's own toast builds an
+ * application of its own on first use, a cost every first screen paid while it loaded.
+ */
+function loadingIndicator() {
+  return h(Transition, { name: 'van-fade' }, () =>
+    loadingView.shown
+      ? h('div', { class: 'portal-loading-layer' }, [
+          h('div', { class: 'van-overlay portal-loading__backdrop', style: 'z-index: 2000' }),
+          h(
+            'div',
+            {
+              class: 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-toast--break-normal portal-loading',
+              style: 'z-index: 2000',
+              role: 'dialog',
+              tabindex: 0,
+              // The indicator is a dialog to screen readers: it needs a name.
+              'aria-label': loadingView.text || '加载中',
+            },
+            [h(Loading, { class: 'van-toast__loading' }), h('div', { class: 'van-toast__text' }, loadingView.text || 'Loading')],
+          ),
+        ])
+      : null,
+  );
+}
+
 const OverlayHost = defineComponent({
   name: 'OverlayHost',
   setup() {
-    return () =>
-      entries.map((e) =>
+    return () => [
+      loadingIndicator(),
+      ...entries.map((e) =>
         e.kind === 'dialog'
           ? h(
               Dialog,
@@ -155,7 +186,8 @@ const OverlayHost = defineComponent({
               onCancel: () => hide(e),
               onClosed: () => remove(e.id),
             }),
-      );
+      ),
+    ];
   },
 });
 
@@ -217,18 +249,10 @@ const nextFrame: (run: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
 
 function putUpLoading(): void {
+  ensureHost();
   loadingUp = true;
-  showLoadingToast({
-    message: loadingText || 'Loading',
-    // The indicator is a dialog to screen readers: it needs a name.
-    ...({ 'aria-label': loadingText || '加载中' } as object),
-    duration: 0,
-    forbidClick: true,
-    overlay: true,
-    transition: 'van-fade',
-    className: 'portal-loading',
-    overlayClass: 'portal-loading__backdrop',
-  });
+  loadingView.text = loadingText ?? '';
+  loadingView.shown = true;
 }
 
 /**
@@ -257,7 +281,7 @@ export const loading: LoadingPort = {
     loadingShown = false;
     if (!loadingUp) return;
     loadingUp = false;
-    closeToast();
+    loadingView.shown = false;
   },
 };
 
