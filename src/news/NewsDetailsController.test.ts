@@ -28,7 +28,9 @@ function article(params = { newsId: '8', categoryId: '3' }, ua?: string) {
 describe('the article', () => {
   it('shows the article, sets the page identity and lists the related news without itself', async () => {
     const { c } = article();
+    expect(c.state.settled).toBe(false);
     await server.settle();
+    expect(c.state.settled).toBe(true);
     expect(server.to('/happ_findNewsById')[0].fields).toEqual({ id: '8' });
     expect(server.to('/happ_findNewsList')[0].fields).toEqual({ type: '3', 'page.pageSize': '4', 'page.pageNo': '1' });
     expect(c.state.article).toEqual(ARTICLE);
@@ -79,6 +81,8 @@ describe('the article', () => {
     await server.settle();
     expect(c.state.article).toBeNull();
     expect(c.state.related).toEqual([]);
+    // What sits under the article shows all the same once the request is through.
+    expect(c.state.settled).toBe(true);
     expect(ctx.popups).toEqual([]);
   });
 

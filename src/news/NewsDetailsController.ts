@@ -17,6 +17,8 @@ export function NewsDetailsController(ctx: ScreenContext) {
   const state = reactive({
     article: null as NewsRecord | null,
     related: [] as NewsRecord[],
+    /** The article's request has answered or failed: what sits under the article may show. */
+    settled: false,
   });
 
   if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
@@ -32,7 +34,9 @@ export function NewsDetailsController(ctx: ScreenContext) {
       state.article = article;
     },
     () => {},
-  );
+  ).finally(() => {
+    state.settled = true;
+  });
 
   // Without a category the related request names none.
   NewsService.list(undefined, categoryId === '' ? undefined : categoryId, { pageSize: 4, pageNo: 1 }).then(
