@@ -241,19 +241,10 @@ export function actionSheet(options: ActionSheetOptions): OverlayHandle {
 }
 
 let loadingShown = false;
-let loadingText: string | undefined;
-let loadingUp = false;
 let loadingFrame = false;
 
 const nextFrame: (run: () => void) => void =
   typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
-
-function putUpLoading(): void {
-  ensureHost();
-  loadingUp = true;
-  loadingView.text = loadingText ?? '';
-  loadingView.shown = true;
-}
 
 /**
  * The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. It
@@ -265,22 +256,18 @@ function putUpLoading(): void {
 export const loading: LoadingPort = {
   show(text?: string) {
     loadingShown = true;
-    loadingText = text;
-    if (loadingUp) {
-      putUpLoading();
-      return;
-    }
-    if (loadingFrame) return;
+    loadingView.text = text ?? '';
+    if (loadingView.shown || loadingFrame) return;
     loadingFrame = true;
     nextFrame(() => {
       loadingFrame = false;
-      if (loadingShown && !loadingUp) putUpLoading();
+      if (!loadingShown) return;
+      ensureHost();
+      loadingView.shown = true;
     });
   },
   hide() {
     loadingShown = false;
-    if (!loadingUp) return;
-    loadingUp = false;
     loadingView.shown = false;
   },
 };
