@@ -121,17 +121,15 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const user = ctx.requireUser(req);
     const type = ctx.int(req.body, 'type');
     const { size, offset } = ctx.page(req);
-    const replies = (themeId: string) =>
-      `(SELECT COUNT(*) FROM forum_replies r WHERE r.theme_id = ${themeId} AND r.status = 1) AS replysNum`;
     if (type === 1 || type === 3) {
       const objs = db.prepare(`SELECT t.id, t.title, t.content, t.images, t.isnm, t.iszd, t.isjh, t.iszb, t.status, t.created,
-        ${replies('t.id')} FROM forum_themes t WHERE t.user_id = ? AND t.status = ?
+        t.replies AS replysNum FROM forum_themes t WHERE t.user_id = ? AND t.status = ?
         ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`).all(user.id, type === 1 ? 1 : 0, size, offset);
       return ctx.ok({ objs });
     }
     if (type === 2) {
       const objs = db.prepare(`SELECT t.id, r.id AS replyId, t.title, r.content, r.images, r.isnm, t.iszd, t.isjh, t.iszb,
-        r.status, r.created, ${replies('t.id')} FROM forum_replies r JOIN forum_themes t ON t.id = r.theme_id
+        r.status, r.created, t.replies AS replysNum FROM forum_replies r JOIN forum_themes t ON t.id = r.theme_id
         WHERE r.user_id = ? AND r.status IN (0, 1) AND t.status = 1 ORDER BY r.created DESC, r.id DESC ${PAGE_LIMIT}`)
         .all(user.id, size, offset);
       return ctx.ok({ objs });
