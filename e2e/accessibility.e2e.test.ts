@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ROUTES, addressOf, paramNames } from '../src/core/routeTable';
-import { accessibilityFaults, clientUrl, portalForFile, post } from './harness';
+import { accessibilityFaults, clientUrl, launchBrowser, portalForFile, post } from './harness';
 
 const portal = portalForFile();
 let browser: Browser;
@@ -61,11 +61,7 @@ function param(route: string, name: string, ids: Record<string, string>): string
 
 beforeAll(async () => {
   values = demoIds(portal.dataDir);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();

@@ -88,12 +88,17 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(url?: string, opts: { weixin?: boolean; userAgent?: string } = {}): Promise<Phone> {
-  const browser = await chromium.launch({
+/** The machine's Chromium, headless, as every browser test runs it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
+}
+
+export async function openPhone(url?: string, opts: { weixin?: boolean; userAgent?: string } = {}): Promise<Phone> {
+  const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

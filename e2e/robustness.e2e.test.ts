@@ -2,19 +2,15 @@
 // every request with one kind of junk: no screen may throw or leave a rejection unhandled. The
 // routes come from the table itself, so screens added later are covered without a change here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { ROUTES, addressOf, paramNames } from '../src/core/routeTable';
-import { clientUrl, portalForFile } from './harness';
+import { clientUrl, launchBrowser, portalForFile } from './harness';
 
 const portal = portalForFile();
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
