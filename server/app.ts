@@ -17,6 +17,7 @@ import { Sessions, tokenOf } from './session.js';
 import { DevSmsSender } from './sms.js';
 import { int, page, str } from './form.js';
 import { runSeeds } from './seed/index.js';
+import { keepStoredRecords } from './content/storedRecords.js';
 import { NotLoggedIn } from './context.js';
 import { limitMessage, limitOf } from './content/limits.js';
 import type { AreaContext, AreaRegister, ResolvedConfig, ServerConfig, SmsSender, User } from './context.js';
@@ -84,6 +85,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
 
   const db = openDb(cfg.dbPath);
   migrate(db);
+  keepStoredRecords(db);
 
   const app = Fastify({
     logger: cfg.logger || input.logStream

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { contentApp, type ContentApp } from './testkit.js';
 import { PAGE_LIMIT } from './kit.js';
-import { type JsonShape, listReplyJson, recordSql } from './jsonReply.js';
+import { type JsonShape, listReplyJson, recordSql, storedColumns, storedListJson } from './jsonReply.js';
+import { keepStoredRecords } from './storedRecords.js';
 import {
   ACTIVITY_LIST_COLUMNS, AUTHORED_SHAPE, CLASSIFIED_LIST_COLUMNS, CLASSIFIED_SHAPE, COUPON_LIST_COLUMNS,
   LINKED_SHAPE, MERCHANT_LIST_COLUMNS, REPLY_COLUMNS, THEME_COLUMNS, authored, classifiedRecord, districtNames,
@@ -56,23 +57,42 @@ beforeAll(async () => {
 });
 afterAll(() => c.close());
 
-const page = (select: string, from: string) => `SELECT ${select} FROM ${from} ORDER BY 1 ${PAGE_LIMIT}`;
+const page = (select: string, from: string, order = '1') => `SELECT ${select} FROM ${from} ORDER BY ${order} ${PAGE_LIMIT}`;
+/** The same rows as `page` over the stored records of `alias`, which come first in the row. */
+const stored = (extra: string, from: string, alias: string, order = `${alias}.id`) =>
+  page(`${storedColumns(alias)}${extra}`, from, order);
 
-const KINDS: [string, string, JsonShape, (rows: Row[]) => Row[]][] = [
-  ['news', page(NEWS_LIST_COLUMNS, 'news'), NEWS_SHAPE, (rows) => rows.map(newsRecord)],
-  ['activities', page(ACTIVITY_LIST_COLUMNS, 'activities a'), LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE))],
-  ['merchants', page(MERCHANT_LIST_COLUMNS, 'merchants m'), LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE))],
+/** [kind, page statement, shape, mapper, the page statement over the stored records (when kept)] */
+const KINDS: [string, string, JsonShape, (rows: Row[]) => Row[], string?][] = [
+  ['news', page(NEWS_LIST_COLUMNS, 'news'), NEWS_SHAPE, (rows) => rows.map(newsRecord), stored('', 'news', 'news')],
+  ['activities', page(ACTIVITY_LIST_COLUMNS, 'activities a'), LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE)),
+    stored('', 'activities a', 'a')],
+  ['merchants', page(MERCHANT_LIST_COLUMNS, 'merchants m'), LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE)),
+    stored('', 'merchants m', 'm')],
   ['coupons', page(COUPON_LIST_COLUMNS, 'coupons c JOIN merchants m ON m.id = c.merchant_id'), LINKED_SHAPE,
-    (rows) => rows.map((r) => linkedRecord(r, BASE))],
-  ['favourite activities', page(`${ACTIVITY_LIST_COLUMNS}, f.created AS collected`, 'collects f JOIN activities a ON a.id = f.pid'),
-    LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE))],
+    (rows) => rows.map((r) => linkedRecord(r, BASE)), stored('', 'coupons c JOIN merchants m ON m.id = c.merchant_id', 'c')],
+  ['favourite activities', page(`${ACTIVITY_LIST_COLUMNS}, f.created AS collected`, 'collects f JOIN activities a ON a.id = f.pid', 'a.id, f.id'),
+    LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE)),
+    stored(', f.created AS collected', 'collects f JOIN activities a ON a.id = f.pid', 'a', 'a.id, f.id')],
+  ['merchants with a distance', page(`${MERCHANT_LIST_COLUMNS}, m.latitude * 2 AS distance, 'a"b' AS "q""k"`, 'merchants m'),
+    LINKED_SHAPE, (rows) => rows.map((r) => linkedRecord(r, BASE)),
+    stored(`, m.latitude * 2 AS distance, 'a"b' AS "q""k"`, 'merchants m', 'm')],
   ['classifieds', page(CLASSIFIED_LIST_COLUMNS, 'classifieds i'), CLASSIFIED_SHAPE,
-    (rows) => rows.map((r) => classifiedRecord(r, districtNames(db)))],
+    (rows) => rows.map((r) => classifiedRecord(r, districtNames(db))), stored('', 'classifieds i', 'i')],
   ['themes', page(THEME_COLUMNS, 'forum_themes t JOIN users u ON u.id = t.user_id'), AUTHORED_SHAPE,
-    (rows) => rows.map((r) => authored(r, BASE))],
+    (rows) => rows.map((r) => authored(r, BASE)), stored('', 'forum_themes t JOIN users u ON u.id = t.user_id', 't')],
   ['replies', page(REPLY_COLUMNS, 'forum_replies r JOIN users u ON u.id = r.user_id'), AUTHORED_SHAPE,
     (rows) => rows.map((r) => authored(r, BASE))],
 ];
+const STORED = KINDS.filter((k): k is [string, string, JsonShape, (rows: Row[]) => Row[], string] => k[4] !== undefined);
+const kind = (name: string) => STORED.find((k) => k[0] === name)!;
+
+/** The stored records of a kind read as the lists read them, beside the mapper's records of the same rows. */
+function storedAndMapped([, sql, , map, stored]: (typeof STORED)[number], base = BASE) {
+  const expected = { state: 1, errormes: '', objs: map(db.prepare(sql).all(1000, 0) as Row[]) };
+  const got = JSON.parse(storedListJson(db, stored, [1000, 0], base).toString('utf8')) as typeof expected;
+  return { got, expected };
+}
 
 describe('replies written by SQLite', () => {
   it.each(KINDS)('%s: the same records as the mapper, field for field and in order', (_kind, sql, shape, map) => {
@@ -94,7 +114,66 @@ describe('replies written by SQLite', () => {
     expect(ids).toEqual(all.slice(2, 7));
   });
 
+  it.each(STORED)('%s: the stored records are the mapper\'s, field for field and in order', (...k) => {
+    const { got, expected } = storedAndMapped(k);
+    expect(expected.objs.length).toBeGreaterThan(1);
+    expect(got).toEqual(expected);
+    expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
+  });
+
+  it('puts each request\'s own address into the stored records', () => {
+    for (const base of ['', 'https://[::1]:8443']) {
+      const { got, expected } = storedAndMapped(kind('activities'), base);
+      expect(got).toEqual({ ...expected, objs: (db.prepare(KINDS[1][1]).all(1000, 0) as Row[]).map((r) => linkedRecord(r, base)) });
+    }
+  });
+
   it('lets a later column of the same name win, in the place of the first', () => {
     expect(recordSql(['a', 'b', 'a'], { add: [['b', '2']] })).toBe(`json_object('a', "a", 'b', 2)`);
+  });
+});
+
+describe('stored records', () => {
+  const reply = (user: number) => db.prepare(
+    'INSERT INTO forum_replies (theme_id, user_id, content, status, created) VALUES ((SELECT min(id) FROM forum_themes), ?, ?, 1, 2)',
+  ).run(user, 'x');
+  // Writes to the rows a record reads from other tables, and to the row itself by another way than
+  // the edits above; after each, every stored record of the kind is still the mapper's.
+  const WRITES: [string, string, () => unknown][] = [
+    ['a merchant renamed and moved', 'coupons', () => db.prepare(
+      'UPDATE merchants SET name = ?, address = ?, latitude = ?, trade_id = trade_id + 1 WHERE id = (SELECT merchant_id FROM coupons LIMIT 1)',
+    ).run('新名"', '新址', 31.5)],
+    ['a coupon claimed', 'coupons', () => db.prepare('UPDATE coupons SET claimed = claimed + 1 WHERE id = (SELECT min(id) FROM coupons)').run()],
+    ['a district renamed', 'classifieds', () => db.prepare('UPDATE circles SET name = ? WHERE id = (SELECT circle FROM classifieds WHERE circle <> 9999 LIMIT 1)').run('改名')],
+    ['a missing district made', 'classifieds', () => db.prepare("INSERT INTO circles (id, name) VALUES (9999, '新区')").run()],
+    ['a district removed', 'classifieds', () => db.prepare('DELETE FROM circles WHERE id = 9999').run()],
+    ['an author renamed, given a picture and a number', 'themes', () => db.prepare(
+      "UPDATE users SET name = '', mobile = '13755556666', head_img = '/uploads/n.png' WHERE id = (SELECT user_id FROM forum_themes WHERE isnm = 0 LIMIT 1)",
+    ).run()],
+    ['a reply published', 'themes', () => reply(Number((db.prepare('SELECT min(id) AS id FROM users').get() as { id: number }).id))],
+    ['an article read', 'news', () => db.prepare('UPDATE news SET rcount = rcount + 1 WHERE id = (SELECT min(id) FROM news)').run()],
+    ['an article written', 'news', () => db.prepare(
+      "INSERT INTO news (type_id, title, about, created) VALUES ((SELECT min(id) FROM news_types), '新\\闻', '', 3)",
+    ).run()],
+  ];
+  it.each(WRITES)('%s: the stored %s records follow', (_write, name, write) => {
+    const before = storedAndMapped(kind(name));
+    write();
+    const after = storedAndMapped(kind(name));
+    expect(after.expected).not.toEqual(before.expected);
+    expect(after.got).toEqual(after.expected);
+  });
+
+  it('are made and filled on a database that has none, or whose triggers are out of date', () => {
+    db.exec("DROP TRIGGER news_record_insert; UPDATE news SET list_json = NULL, list_base_at = NULL");
+    db.exec("DROP TRIGGER coupons_record_merchants_update; CREATE TRIGGER coupons_record_merchants_update AFTER DELETE ON merchants BEGIN SELECT 1; END");
+    db.exec("UPDATE coupons SET list_json = '{}'");
+    keepStoredRecords(db);
+    for (const name of ['news', 'coupons']) {
+      const { got, expected } = storedAndMapped(kind(name));
+      expect(got).toEqual(expected);
+    }
+    WRITES[0][2]();
+    expect(storedAndMapped(kind('coupons')).got).toEqual(storedAndMapped(kind('coupons')).expected);
   });
 });

@@ -3,7 +3,8 @@
 // JavaScript (a string per text column, an object per row), mapping them and serialising the
 // reply cost more than the query itself; here none of that happens. Each record kind states its
 // fields once as SQL over its list columns, beside the JavaScript mapper the details use, and a
-// test holds the two to the same records.
+// test holds the two to the same records. The busiest kinds go one step further: their rows keep
+// the record made ahead (storedRecords.ts), and their pages only join those.
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 
@@ -30,8 +31,8 @@ export const sqlBool = (expr: string): string => `json(CASE ${expr} WHEN 1 THEN 
 
 const OK_HEAD = '{"state":1,"errormes":"","objs":';
 
-/** The `json_object(...)` of one record over the named columns. */
-export function recordSql(columns: readonly string[], shape: JsonShape): string {
+/** The fields of one record over the named columns, in their order. */
+export function recordFields(columns: readonly string[], shape: JsonShape): JsonField[] {
   const drop = new Set(shape.drop ?? []);
   const fields: JsonField[] = columns
     .filter((c) => !drop.has(c))
@@ -39,9 +40,20 @@ export function recordSql(columns: readonly string[], shape: JsonShape): string 
   fields.push(...(shape.add ?? []));
   // A later column of the same name wins, as it does in a row object.
   const last = new Map(fields.map(([name, expr]) => [name, expr]));
-  const named = [...new Set(fields.map(([name]) => name))].map((name) => `'${name.replace(/'/g, "''")}', ${last.get(name)}`);
-  return `json_object(${named.join(', ')})`;
+  return [...new Set(fields.map(([name]) => name))].map((name) => [name, last.get(name)!]);
 }
+
+/** The `json_object(...)` of one record over the named columns. */
+export function recordSql(columns: readonly string[], shape: JsonShape): string {
+  return jsonObjectSql(recordFields(columns, shape));
+}
+
+export function jsonObjectSql(fields: readonly JsonField[]): string {
+  return `json_object(${fields.map(([name, expr]) => `${sqlText(name)}, ${expr}`).join(', ')})`;
+}
+
+/** A text as an SQL literal. */
+export const sqlText = (s: string): string => `'${s.replace(/'/g, "''")}'`;
 
 interface ReplyStatement { sql: string; takesBase: boolean }
 const replyStatements = new WeakMap<Database, Map<string, ReplyStatement>>();
@@ -69,6 +81,36 @@ export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, a
   const stmt = db.prepare(made.sql);
   const row = (made.takesBase ? stmt.get(...args, { base }) : stmt.get(...args)) as { reply: Buffer };
   return row.reply;
+}
+
+/** The columns a page statement of storedListJson starts with: the stored record of `alias`'s row. */
+export const storedColumns = (alias: string): string => `${alias}.list_json AS "#json", ${alias}.list_base_at AS "#base"`;
+
+const storedStatements = new WeakMap<Database, Map<string, string>>();
+
+/**
+ * The `ok` reply of a page statement over rows that keep their record ready as JSON (see
+ * storedRecords.ts): the statement selects storedColumns, then any fields the request adds to
+ * each record (a favourite's date, a distance), which follow the record's own. `base`, the
+ * request's address, goes where the record keeps the place for it.
+ */
+export function storedListJson(db: Database, pageSql: string, args: readonly unknown[], base = ''): Buffer {
+  let known = storedStatements.get(db);
+  if (!known) storedStatements.set(db, (known = new Map()));
+  let sql = known.get(pageSql);
+  if (sql === undefined) {
+    const extra = db.prepare(pageSql).columns().map((c) => c.name).filter((n) => n !== '#json' && n !== '#base');
+    let json = col('#json');
+    if (extra.length) {
+      // The record is a flat object, so its last character is its closing brace.
+      json = `substr(${json}, 1, length(${json}) - 1) || ${extra.map((n) => `${sqlText(`,${JSON.stringify(n)}:`)} || json_quote(${col(n)})`).join(' || ')} || '}'`;
+    }
+    const record = `CASE WHEN ${col('#base')} IS NULL THEN ${json}
+      ELSE substr(${json}, 1, ${col('#base')} - 1) || @base || substr(${json}, ${col('#base')}) END`;
+    sql = `SELECT CAST('${OK_HEAD}[' || coalesce(group_concat(${record}, ','), '') || ']}' AS BLOB) AS reply FROM (${pageSql})`;
+    if (known.size < 2000) known.set(pageSql, sql);
+  }
+  return (db.prepare(sql).get(...args, { base }) as { reply: Buffer }).reply;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -155,11 +155,6 @@ export const LISTED_KINDS = {
 export type ListedKind = keyof typeof LISTED_KINDS;
 export const isListedKind = (n: number | undefined): n is ListedKind => n === 1 || n === 2 || n === 3;
 
-/** The reply shape of a kind's records, as kindRecords makes them. */
-export function kindShape(kind: ListedKind): JsonShape {
-  return kind === 3 ? CLASSIFIED_SHAPE : LINKED_SHAPE;
-}
-
 /** List rows of one kind as its records. */
 export function kindRecords(db: Database, kind: ListedKind, rows: Row[], base: string): Row[] {
   if (kind !== 3) return rows.map((r) => linkedRecord(r, base));

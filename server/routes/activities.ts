@@ -5,8 +5,8 @@ import type { AreaContext, Reply } from '../context.js';
 import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, plainToHtml, publicBase, refuse } from '../content/kit.js';
 import { clip, isContactPhone } from '../content/fields.js';
 import { TEXT_LIMITS } from '../content/limits.js';
-import { ACTIVITY_COLUMNS, ACTIVITY_LIST_COLUMNS, LINKED_SHAPE, linkedRecord, freshCode } from '../content/records.js';
-import { listReplyJson, sendJson } from '../content/jsonReply.js';
+import { ACTIVITY_COLUMNS, linkedRecord, freshCode } from '../content/records.js';
+import { sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 import { addPoints, SIGNUP_POINTS } from '../content/points.js';
 
 export const ALREADY_SIGNED_UP = '您已报名过该活动';
@@ -17,8 +17,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/happ_findActivityList', { schema: formSchema(PAGING) }, async (req, reply) => {
     const { size, offset } = ctx.page(req);
-    return sendJson(reply, listReplyJson(db, `SELECT ${ACTIVITY_LIST_COLUMNS} FROM activities a WHERE a.status = 1
-       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC ${PAGE_LIMIT}`, LINKED_SHAPE, [size, offset], publicBase(req)));
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('a')} FROM activities a WHERE a.status = 1
+       ORDER BY a.sort DESC, a.start_time DESC, a.id DESC ${PAGE_LIMIT}`, [size, offset], publicBase(req)));
   });
 
   // The client sends the id as `Id`; `id` is taken as well.

@@ -6,9 +6,9 @@ import { PAGE_LIMIT, PAGING, formSchema, plainToHtml } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, pictureList } from '../content/fields.js';
 import {
-  CLASSIFIED_COLUMNS, CLASSIFIED_LIST_COLUMNS, CLASSIFIED_SHAPE, classifiedRecord, districtNames,
+  CLASSIFIED_COLUMNS, classifiedRecord, districtNames,
 } from '../content/records.js';
-import { listReplyJson, sendJson } from '../content/jsonReply.js';
+import { sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 import { displayName } from '../content/kit.js';
 
 export const MAX_NOTICE_PICTURES = 5;
@@ -35,8 +35,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const p = containsPattern(title);
       args.push(p, p);
     }
-    return sendJson(reply, listReplyJson(db, `SELECT ${CLASSIFIED_LIST_COLUMNS} FROM classifieds i WHERE ${where.join(' AND ')}
-      ORDER BY i.created DESC, i.id DESC ${PAGE_LIMIT}`, CLASSIFIED_SHAPE, [...args, size, offset]));
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('i')} FROM classifieds i WHERE ${where.join(' AND ')}
+      ORDER BY i.created DESC, i.id DESC ${PAGE_LIMIT}`, [...args, size, offset]));
   });
 
   app.post('/happ_findCategoreyById', { schema: formSchema({ id: 20 }) }, async (req) => {

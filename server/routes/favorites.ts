@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import {
-  COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind, kindShape,
+  COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind,
 } from '../content/records.js';
-import { listReplyJson, sendJson } from '../content/jsonReply.js';
+import { sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 
 export const KIND_TEXT = '收藏类型有误';
 
@@ -56,8 +56,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const k = LISTED_KINDS[type];
     // Items taken down since they were kept leave the list.
-    return sendJson(reply, listReplyJson(db, `SELECT ${k.columns}, f.created AS collected FROM collects f
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns(k.alias)}, f.created AS collected FROM collects f
       JOIN ${k.table} ${k.alias} ON ${k.alias}.id = f.pid AND ${k.alias}.status = 1
-      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`, kindShape(type), [user.id, type, size, offset], publicBase(req)));
+      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`, [user.id, type, size, offset], publicBase(req)));
   });
 }

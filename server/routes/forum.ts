@@ -6,7 +6,7 @@ import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, containsPattern, flag, pictureList } from '../content/fields.js';
 import { AUTHORED_SHAPE, REPLY_COLUMNS, THEME_COLUMNS, authored } from '../content/records.js';
-import { listReplyJson, sendJson } from '../content/jsonReply.js';
+import { listReplyJson, sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 
 export const MAX_FORUM_PICTURES = 9;
 
@@ -30,8 +30,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (isjh !== null) { where.push('t.isjh = ?'); args.push(isjh ? 1 : 0); }
     const title = clip(ctx.str(b, 'title'), 50);
     if (title) { where.push("t.title LIKE ? ESCAPE '\\'"); args.push(containsPattern(title)); }
-    return sendJson(reply, listReplyJson(db, `SELECT ${THEME_COLUMNS} ${THEME_FROM} WHERE ${where.join(' AND ')}
-      ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`, AUTHORED_SHAPE, [...args, size, offset], publicBase(req)));
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('t')} ${THEME_FROM} WHERE ${where.join(' AND ')}
+      ORDER BY t.created DESC, t.id DESC ${PAGE_LIMIT}`, [...args, size, offset], publicBase(req)));
   });
 
   // An author also sees a theme of their own that still awaits review ("审核中发帖" opens it).

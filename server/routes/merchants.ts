@@ -6,10 +6,10 @@ import { PAGE_LIMIT, PAGING, answer, formSchema, isUniqueViolation, publicBase, 
 import { TEXT_LIMITS } from '../content/limits.js';
 import { clip, isContactPhone, containsPattern, real } from '../content/fields.js';
 import {
-  COUPON_COLUMNS, COUPON_LIST_COLUMNS, LINKED_SHAPE, MERCHANT_COLUMNS, MERCHANT_LIST_COLUMNS, completeAddress,
+  COUPON_COLUMNS, MERCHANT_COLUMNS, completeAddress,
   linkedRecord, freshCode,
 } from '../content/records.js';
-import { listReplyJson, sendJson } from '../content/jsonReply.js';
+import { sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 
 export const ALREADY_CLAIMED = '您已领取过该优惠券';
 /** The claim answer for a user the coupon code cannot reach: log in with a mobile account first. */
@@ -58,7 +58,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     const lng = real(b, 'lng');
     const lat = real(b, 'lat');
-    let select = MERCHANT_LIST_COLUMNS;
+    let select = storedColumns('m');
     let order = 'm.sort DESC, m.id DESC';
     if (lng !== null && lat !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) {
       // With a position: the merchants within the distance, nearest first.
@@ -73,8 +73,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       args.push(lat - box, lat + box, lat, lng, distance);
       order = 'distance, m.id DESC';
     }
-    return sendJson(reply, listReplyJson(db, `SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} ${PAGE_LIMIT}`,
-      LINKED_SHAPE, [...args, size, offset], publicBase(req)));
+    return sendJson(reply, storedListJson(db, `SELECT ${select} FROM merchants m WHERE ${where.join(' AND ')} ORDER BY ${order} ${PAGE_LIMIT}`,
+      [...args, size, offset], publicBase(req)));
   });
 
   app.post('/happ_findMerchantById', { schema: formSchema({ id: 20 }) }, async (req) => {
@@ -105,8 +105,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       const p = containsPattern(key);
       args.push(p, p);
     }
-    return sendJson(reply, listReplyJson(db, `SELECT ${COUPON_LIST_COLUMNS} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
-      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`, LINKED_SHAPE, [...args, size, offset], publicBase(req)));
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('c')} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
+      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`, [...args, size, offset], publicBase(req)));
   });
 
   app.post('/happ_findCouponsById', { schema: formSchema({ id: 20 }) }, async (req) => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
 import { flag } from '../content/fields.js';
-import { type JsonShape, col, listReplyJson, sendJson, sqlBool } from '../content/jsonReply.js';
+import { type JsonShape, col, sendJson, sqlBool, storedColumns, storedListJson } from '../content/jsonReply.js';
 
 export const NEWS_LIST_COLUMNS = `id, type_id AS type, tempid, title, about, image, head_img AS headImg, rcount,
   istop, created`;
@@ -45,8 +45,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const args: (number | string)[] = [];
     if (top !== null) { where.push('istop = ?'); args.push(top ? 1 : 0); }
     if (type > 0) { where.push('type_id = ?'); args.push(type); }
-    return sendJson(reply, listReplyJson(db, `SELECT ${NEWS_LIST_COLUMNS} FROM news WHERE ${where.join(' AND ')}
-      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`, NEWS_SHAPE, [...args, size, offset]));
+    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('news')} FROM news WHERE ${where.join(' AND ')}
+      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`, [...args, size, offset]));
   });
 
   const readArticle = db.transaction((id: number) => {
