@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import type { Rollup } from 'vite';
-import { patternSource, preloadScript, screenFiles, type PreloadRoute } from './startScreenPreload.ts';
+import { preloadScript, screenFiles, type PreloadRoute } from './startScreenPreload.ts';
+import { EARLY_REQUESTS } from '../src/core/earlyRequests.ts';
+import { earlyKey, FORM_CONTENT_TYPE } from '../src/core/http.ts';
 
 const ROUTES: PreloadRoute[] = [
-  [patternSource('/'), ['assets/Tutorial.js'], 0],
-  [patternSource('/home'), ['assets/Home.js', 'assets/Home.css'], 0],
-  [patternSource('/news/details/:newsId/:categoryId'), ['assets/NewsDetails.js', 'assets/TitleBar.js'], 0],
-  [patternSource('/login/:from/:id/:pid'), ['assets/Login.js', 'assets/TitleBar.js'], 0],
-  [patternSource('/personal'), ['assets/Personal.js'], 1],
-  [patternSource('/register'), [], 0],
+  ['/', ['assets/Tutorial.js'], 0],
+  ['/home', ['assets/Home.js', 'assets/Home.css'], 0],
+  ['/news', ['assets/News.js'], 0, EARLY_REQUESTS.news],
+  ['/news/details/:newsId/:categoryId', ['assets/NewsDetails.js', 'assets/TitleBar.js'], 0, EARLY_REQUESTS['news-details']],
+  ['/login/:from/:id/:pid', ['assets/Login.js', 'assets/TitleBar.js'], 0],
+  ['/personal', ['assets/Personal.js'], 1],
+  ['/register', [], 0],
 ];
 
 /** What the start page's script asks for at an address, with a stored user record or none. */
@@ -17,7 +20,8 @@ function preloads(hash: string, user?: unknown): string[] {
   const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
   const document = { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: never) => links.push(l) } };
   const localStorage = { getItem: () => (user === undefined ? null : JSON.stringify(user)) };
-  runInNewContext(preloadScript(ROUTES, '/home', '/login///', 'user'), { document, location: { hash }, localStorage });
+  // A page of the phone shell: no requests of its own (fetch is not even there).
+  runInNewContext(preloadScript(ROUTES, '/home', '/login///', 'user'), { document, location: { hash, protocol: 'capacitor:', hostname: 'localhost' }, localStorage });
   return links.map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`);
 }
 
@@ -59,5 +63,101 @@ describe('start page preload', () => {
     } as unknown as Rollup.OutputBundle;
     expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual(['assets/News.js', 'assets/TitleBar.js', 'assets/News.css', 'assets/TitleBar.css']);
     expect(screenFiles(bundle, '/app/src/none.vue')).toEqual([]);
+  });
+});
+
+const ORIGIN = 'http://portal.example:8080';
+
+/** The start page on the service's server: the requests it sends, answered from `replies` by path and body. */
+async function earlyRequests(hash: string, stored: Record<string, unknown>, replies: Record<string, unknown> = {}, loc: Partial<Location> = {}) {
+  const sent: { url: string; body: string; type?: string }[] = [];
+  const links: { rel: string; as?: string; href: string; fetchPriority?: string }[] = [];
+  const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
+    expect(init.method).toBe('POST');
+    sent.push({ url, body: init.body ?? '', type: init.headers['Content-Type'] });
+    const path = new URL(url).pathname;
+    const reply = replies[`${path} ${init.body ?? ''}`] ?? replies[path];
+    if (reply instanceof Error) return Promise.reject(reply);
+    const res = { clone: () => res, json: () => (typeof reply === 'string' ? Promise.reject(new SyntaxError(reply)) : Promise.resolve(reply ?? { state: 0 })) };
+    return Promise.resolve(res);
+  };
+  const sandbox: Record<string, unknown> = {
+    document: { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: never) => links.push(l) } },
+    location: { hash, protocol: 'http:', hostname: 'portal.example', origin: ORIGIN, ...loc },
+    localStorage: { getItem: (k: string) => (k in stored ? JSON.stringify(stored[k]) : null) },
+    fetch,
+  };
+  sandbox.window = sandbox;
+  runInNewContext(preloadScript(ROUTES, '/home', '/login///', 'user'), sandbox);
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  const early = (sandbox.__early ?? []) as { k: string; t: number; p: unknown }[];
+  // Every reply is left for the request layer under the key it looks it up by.
+  expect(early.map((e) => e.k)).toEqual(sent.map((r) => earlyKey('POST', r.url, r.type ? r.body : undefined)));
+  return {
+    sent: sent.map((r) => `${r.url.slice(ORIGIN.length)} ${r.body}`.trim()),
+    types: sent.map((r) => r.type),
+    pictures: links.filter((l) => l.as === 'image').map((l) => `${l.href.slice(ORIGIN.length)} ${l.fetchPriority}`),
+  };
+}
+
+const VISITOR = {};
+const SITE = { webinfo: { name: 'x' } };
+
+describe('start page: the first screen\'s requests', () => {
+  it('the news board: site information, top news and categories at once, then the first category and its first pictures', async () => {
+    const r = await earlyRequests('#/news', VISITOR, {
+      '/happ_findNewstypeList': { state: 1, objs: [{ id: 7 }, { id: 8 }] },
+      '/happ_findNewsList type=7&page.pageSize=10&page.pageNo=1': { state: 1, objs: [{ headImg: '/uploads/a.jpg' }, { headImg: '' }, { headImg: '/uploads/c.png' }] },
+    });
+    expect(r.sent).toEqual([
+      '/hwebc_findwebinfo?token=',
+      '/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1',
+      '/happ_findNewstypeList?token=',
+      '/happ_findNewsList?token= type=7&page.pageSize=10&page.pageNo=1',
+    ]);
+    expect(r.types).toEqual([undefined, FORM_CONTENT_TYPE, undefined, FORM_CONTENT_TYPE]);
+    // Only the first two rows are shown at high priority; the second has no picture.
+    expect(r.pictures).toEqual(['/uploads/a_s.jpg high']);
+  });
+
+  it.each([
+    ['both parameters', '#/news/details/45/3', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    ['no category', '#/news/details/45', ['/happ_findNewsById?token= id=45']],
+    ['an empty article id', '#/news/details//3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    ['an encoded parameter it will not guess at', '#/news/details/4%2F5/3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    ['letters in any case and a query', '#/NEWS/Details/45/3/?a=1', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    ['a screen without early requests', '#/home', []],
+    ['a screen that leads a visitor to the login', '#/personal', []],
+  ])('an article address, %s: the requests its parameters allow', async (_name, hash, sent) => {
+    expect((await earlyRequests(hash, SITE)).sent).toEqual(sent);
+  });
+
+  it.each([
+    ['no user record', {}, '?token='],
+    ['an anonymous session', { user: { token: 'a b/c', role: 0 } }, '?token=a%20b%2Fc'],
+    ['a record without a token', { user: { role: 0 } }, ''],
+  ])('%s: the token as the request layer would add it', async (_name, user, query) => {
+    expect((await earlyRequests('#/news/details/45/3', { ...SITE, ...user })).sent[0]).toBe(`/happ_findNewsById${query} id=45`);
+  });
+
+  it.each([
+    ['a refusal', { state: 0, errormes: 'x' }],
+    ['no records', { state: 1, objs: [] }],
+    ['records that are not objects', { state: 1, objs: [7] }],
+    ['a first record without an id', { state: 1, objs: [{ name: 'x' }] }],
+    ['a reply that is not JSON', '<html>'],
+    ['no answer', new Error('offline')],
+  ])('categories answered with %s: nothing follows, nothing breaks', async (_name, reply) => {
+    const r = await earlyRequests('#/news', SITE, { '/happ_findNewstypeList': reply });
+    expect(r.sent).toEqual(['/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1', '/happ_findNewstypeList?token=']);
+    expect(r.pictures).toEqual([]);
+  });
+
+  it.each([
+    ['the phone shell', { protocol: 'capacitor:', hostname: 'localhost', origin: 'capacitor://localhost' }],
+    ['a development page on localhost', { hostname: 'localhost', origin: 'http://localhost:5173' }],
+    ['a page opened from a file', { protocol: 'file:', hostname: '', origin: 'null' }],
+  ])('%s sends nothing: its server is not the page\'s own', async (_name, loc) => {
+    expect((await earlyRequests('#/news', VISITOR, {}, loc)).sent).toEqual([]);
   });
 });

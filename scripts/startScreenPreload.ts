@@ -7,6 +7,8 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTES } from '../src/core/routeTable.ts';
+import { EARLY_REQUESTS, SITE_INFO_KEY, SITE_INFO_REQUEST, type EarlyRequest } from '../src/core/earlyRequests.ts';
+import { FORM_CONTENT_TYPE } from '../src/core/http.ts';
 
 /** Route name → the screen file its area's views.ts loads (absolute path). */
 export function viewFiles(srcDir: string): Map<string, string> {
@@ -24,13 +26,13 @@ export function viewFiles(srcDir: string): Map<string, string> {
 
 /**
  * The address pattern as the router matches it: each parameter may be left out or empty, a slash
- * may end the address, letters in any case.
+ * may end the address, letters in any case. Each parameter is a group, in the pattern's order.
  */
 export function patternSource(pattern: string): string {
   const body = pattern
     .split('/')
     .filter(Boolean)
-    .map((seg) => (seg.startsWith(':') ? '(?:/[^/]*)?' : '/' + seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .map((seg) => (seg.startsWith(':') ? '(?:/([^/]*))?' : '/' + seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('');
   return '^' + (body || '') + '/?$';
 }
@@ -57,12 +59,37 @@ export function screenFiles(bundle: Rollup.OutputBundle, screen: string): string
   return [...js, ...new Set(css)];
 }
 
-/** A route as the start page's script sees it: address pattern, files, access level. */
-export type PreloadRoute = [pattern: string, files: string[], access: number];
+/** A route as the start page's script sees it: address pattern, files, access level, first requests. */
+export type PreloadRoute = [pattern: string, files: string[], access: number, requests?: EarlyRequest[]];
+
+/** The route's parameters in the order of the pattern's groups. */
+export function paramNames(pattern: string): string[] {
+  return pattern.split('/').filter((seg) => seg.startsWith(':')).map((seg) => seg.slice(1));
+}
+
+// A request as the script reads it: [path, fields or 0, then or 0, pictures or 0], a field's value a
+// text, the number of the address's group, or [name] for a field of the reply before.
+type CompiledValue = string | number | [string];
+type CompiledRequest = [string, [string, CompiledValue][] | 0, CompiledRequest | 0, [string, string, number] | 0];
+
+function compile(req: EarlyRequest, params: string[]): CompiledRequest {
+  const fields = req.fields?.map(([name, value]): [string, CompiledValue] => {
+    if (value.startsWith(':')) {
+      const group = params.indexOf(value.slice(1));
+      if (group < 0) throw new Error(`${req.path}: the route has no parameter ${value}`);
+      return [name, group + 1];
+    }
+    return [name, value.startsWith('@') ? [value.slice(1)] : value];
+  });
+  const pics = req.pictures;
+  return [req.path, fields ?? 0, req.then ? compile(req.then, params) : 0, pics ? [pics.field, pics.mark, pics.count] : 0];
+}
 
 /**
- * The script of the start page: routes as [pattern, file indexes, access], the files once each. A
- * screen the stored user may not open yet leads to the login screen, as the router's guard does.
+ * The script of the start page: routes as [pattern, file indexes, access, requests], the files once
+ * each. A screen the stored user may not open yet leads to the login screen, as the router's guard
+ * does. On the web edition (a page of the service's own server), it also sends the screen's first
+ * requests and leaves their replies in `__early` for the request layer.
  */
 export function preloadScript(routes: PreloadRoute[], fallback: string, login: string, storeKey: string): string {
   const files: string[] = [];
@@ -70,17 +97,42 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     const i = files.indexOf(f);
     return i >= 0 ? i : files.push(f) - 1;
   };
-  const table = routes.map(([p, fs, a]) => [p, fs.map(index), a]);
-  // Any fault here (a malformed address, no storage) only means nothing is fetched early.
-  return `(function(d,l){try{var F=${JSON.stringify(files)},R=${JSON.stringify(table)},u,r,j,e,f;`
-    + 'function m(h){for(var i=0;i<R.length;i++)if(new RegExp(R[i][0],"i").test(h))return R[i]}'
-    + `try{u=JSON.parse(localStorage.getItem(${JSON.stringify(storeKey)}))}catch(x){}`
-    + `r=m(decodeURI(l.hash.replace(/^#/,"").split("?")[0])||${JSON.stringify(fallback)})||m(${JSON.stringify(fallback)});`
-    + 'if(r&&r[2]>(u&&u.role||0))r=u&&u.isLoggedIn===true?null:m(' + JSON.stringify(login) + ');'
+  const table = routes.map(([p, fs, a, reqs]) => {
+    const params = paramNames(p);
+    return [patternSource(p), fs.map(index), a, (reqs ?? []).map((r) => compile(r, params))];
+  });
+  const site = compile(SITE_INFO_REQUEST, []);
+  // Any fault here (a malformed address, no storage, an odd reply) only means nothing is fetched
+  // early: the client asks for itself.
+  return `(function(d,l,w){try{var F=${JSON.stringify(files)},R=${JSON.stringify(table)},u,g,r,j,e,f;`
+    + 'function m(h){for(var i=0,x;i<R.length;i++)if(x=new RegExp(R[i][0],"i").exec(h))return[R[i],x]}'
+    + 'function s(k){try{return JSON.parse(localStorage.getItem(k))}catch(x){}}'
+    + `u=s(${JSON.stringify(storeKey)});`
+    + `g=m(decodeURI(l.hash.replace(/^#/,"").split("?")[0])||${JSON.stringify(fallback)})||m(${JSON.stringify(fallback)});r=g&&g[0];`
+    + 'if(r&&r[2]>(u&&u.role||0)){g=u&&u.isLoggedIn===true?null:m(' + JSON.stringify(login) + ');r=g&&g[0]}'
     + 'if(r)for(j=0;j<r[1].length;j++){f=F[r[1][j]];e=d.createElement("link");'
     + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";'
-    + `e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}}catch(x){}`
-    + '})(document,location)';
+    + 'e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}'
+    // The first requests, on pages of the service's server only (the phone shell's pages come from
+    // the device and speak to a server of the build's choosing).
+    + 'if(!/^https?:$/.test(l.protocol)||!l.hostname||l.hostname==="localhost")return;'
+    // The token as the request layer adds it: "" without a record, none when the record has none.
+    + 'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];'
+    + 'function q(c,x,o){var b=[],i,v,k,n,h={method:"POST",headers:{}};'
+    + 'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;'
+    + 'if(v==null||v===""||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}'
+    + `if(c[1]){h.headers={"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}};h.body=b.join("&")}`
+    + 'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));n=fetch(k,h);E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});'
+    + 'if(c[2]||c[3])n.then(function(a){return a.clone().json()}).then(function(a){'
+    + 'var y=a&&a.state===1&&Array.isArray(a.objs)?a.objs:[],z,p;if(!y[0]||typeof y[0]!=="object")return;'
+    + 'if(c[2])q(c[2],x,y[0]);'
+    + 'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;'
+    + 'z=p.lastIndexOf(".");e=d.createElement("link");e.rel="preload";e.as="image";e.fetchPriority="high";'
+    + 'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}'
+    + '}).catch(function(){});else n.catch(function(){})}'
+    + `if(s(${JSON.stringify(SITE_INFO_KEY)})==null)q(${JSON.stringify(site)});`
+    + 'for(j=0;r&&j<r[3].length;j++)q(r[3][j],g[1])'
+    + '}catch(x){}})(document,location,this)';
 }
 
 export function startScreenPreload(srcDir = resolve('src')): Plugin {
@@ -94,7 +146,7 @@ export function startScreenPreload(srcDir = resolve('src')): Plugin {
         const views = viewFiles(srcDir);
         const routes: PreloadRoute[] = ROUTES.map((r) => {
           const view = views.get(r.name);
-          return [patternSource(r.pattern), view ? screenFiles(ctx.bundle!, view) : [], r.access];
+          return [r.pattern, view ? screenFiles(ctx.bundle!, view) : [], r.access, EARLY_REQUESTS[r.name]];
         });
         // An address of no route opens the home screen, and so does a start without one.
         const home = ROUTES.find((r) => r.name === 'home')!.pattern;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, encodeForm, send, withToken, FORM_CONTENT_TYPE, type Fields } from './http';
+import { api, earlyKey, encodeForm, send, withToken, EARLY_REPLY_MAX_AGE_MS, FORM_CONTENT_TYPE, type Fields } from './http';
 import { bus } from './events';
 import { store } from './store';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
@@ -157,5 +157,54 @@ describe('the common shape and the status events', () => {
     server.on('/x', { broken: true });
     await api('/x').catch(() => {});
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('replies the start page asked for early', () => {
+  const reply = (json: unknown) => Promise.resolve(new Response(JSON.stringify(json), { status: 200 }));
+  const early = (k: string | null, p: Promise<Response>, age = 0) => ({ k, t: Date.now() - age, p });
+  const list = () => (globalThis as { __early?: unknown[] }).__early!;
+  const LIST = `${TEST_BASE}/happ_findNewsList?token=`;
+  const BODY = 'type=7&page.pageSize=10';
+  afterEach(() => { delete (globalThis as { __early?: unknown }).__early; });
+
+  it('stand in once for the identical request, which then does not reach the server', async () => {
+    (globalThis as { __early?: unknown[] }).__early = [early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] }))];
+    server.on('/happ_findNewsList', { json: { state: 1, objs: ['server'] } });
+    expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['early'] });
+    expect(server.requests).toHaveLength(0);
+    expect(list()).toEqual([]);
+    expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['server'] });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['another body', earlyKey('POST', LIST, 'type=8&page.pageSize=10'), 0],
+    ['another session\'s token', earlyKey('POST', `${TEST_BASE}/happ_findNewsList?token=old`, BODY), 0],
+    ['a body-less request of the same address', earlyKey('POST', LIST, undefined), 0],
+    ['a stale reply', earlyKey('POST', LIST, BODY), EARLY_REPLY_MAX_AGE_MS + 1],
+  ])('%s is not taken: the server answers', async (_name, key, age) => {
+    (globalThis as { __early?: unknown[] }).__early = [early(key, reply({ state: 1, objs: ['early'] }), age)];
+    server.on('/happ_findNewsList', { json: { state: 1, objs: ['server'] } });
+    expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['server'] });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sent before there was a session, stands in for the request that carries the session opened since', async () => {
+    store.set('user', { id: 0, token: 'fresh', role: 0, isLoggedIn: false });
+    (globalThis as { __early?: unknown[] }).__early = [early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] }))];
+    expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['early'] });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('an early request that got no answer fails like one sent now, without an event', async () => {
+    const failed = Promise.reject(new TypeError('Failed to fetch'));
+    failed.catch(() => {});
+    (globalThis as { __early?: unknown[] }).__early = [early(earlyKey('POST', LIST, BODY), failed)];
+    const events = vi.fn();
+    bus.on('server:error', events);
+    await expect(api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).rejects.toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(events).not.toHaveBeenCalled();
   });
 });

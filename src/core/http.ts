@@ -92,6 +92,42 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 let transport: Transport = (url, init) => fetch(url, init);
 
+/**
+ * A request the start page sent before this code had loaded (the first screen's first data), by
+ * method, address and body. Taken once, by the first identical request, while it is fresh.
+ */
+interface EarlyRequest {
+  k: string;
+  t: number;
+  p: Promise<Response>;
+}
+
+/** How long a reply fetched by the start page may stand in for a request sent now. */
+export const EARLY_REPLY_MAX_AGE_MS = 10_000;
+
+export function earlyKey(method: string, url: string, body: unknown): string | null {
+  if (body !== undefined && typeof body !== 'string') return null;
+  return `${method} ${url}\n${body ?? ''}`;
+}
+
+function takeEarly(url: string, init: RequestInit): Promise<Response> | undefined {
+  const list = (globalThis as { __early?: EarlyRequest[] }).__early;
+  if (!Array.isArray(list) || !list.length) return undefined;
+  const method = init.method ?? 'GET';
+  const key = earlyKey(method, url, init.body);
+  if (key === null) return undefined;
+  // A first visit's early requests went out before start-up had a session, without a token. They
+  // are public reads, which answer alike whoever asks, so they also stand in for the request that
+  // carries the session opened since.
+  const anonymous = earlyKey(method, url.replace(/([?&]token=)[^&#]*$/, '$1'), init.body);
+  let i = list.findIndex((e) => e && e.k === key);
+  if (i < 0) i = list.findIndex((e) => e && e.k === anonymous);
+  if (i < 0) return undefined;
+  const [early] = list.splice(i, 1);
+  if (!(Date.now() - early.t <= EARLY_REPLY_MAX_AGE_MS) || typeof early.p?.then !== 'function') return undefined;
+  return early.p;
+}
+
 /** Tests answer every request through this seam. */
 export function setTransport(t: Transport | null): void {
   transport = t ?? ((url, init) => fetch(url, init));
@@ -135,7 +171,8 @@ export async function send<T = Reply>(url: string, opts: RequestOptions = {}): P
   }
   let res: Response;
   try {
-    res = await transport(opts.token === false ? url : withToken(url), init);
+    const target = opts.token === false ? url : withToken(url);
+    res = await (takeEarly(target, init) ?? transport(target, init));
   } catch {
     // No answer at all: rejected with no body, and no event.
     if (opts.log) console.error(`${opts.log} failed`, 0, null);

@@ -1,0 +1,52 @@
+// The first data of the screen the client opens on, asked for by the start page while the code is
+// still on its way: the build writes these requests into the start page, and the request layer
+// hands their replies to the first identical request the client then sends (see `send`).
+//
+// Each entry must be the very request the screen's logic sends: same path, same fields in the same
+// order. One that differs is simply never taken (the screen asks for itself), so only requests that
+// only read belong here, and the browser tests check that the server sees the same requests with the
+// start page's help as without it.
+
+/**
+ * A field's value: a literal, ":name" for the route's parameter of that name, or "@name" for that
+ * field of the first record of the reply before (in `then`). A request whose value is missing or
+ * empty is not sent early.
+ */
+export type EarlyField = [name: string, value: string];
+
+export interface EarlyRequest {
+  path: string;
+  /** Form fields; absent for a request without a body. */
+  fields?: EarlyField[];
+  /** Sent once this one has answered with state 1 and at least one record. */
+  then?: EarlyRequest;
+  /**
+   * Pictures the screen shows at once with a high priority: this field of the first `count`
+   * records, as the rendition `mark` (see `absolute_s`), fetched while the code still loads.
+   */
+  pictures?: { field: string; mark: string; count: number };
+}
+
+/** Start-up asks for the site information on any screen while the store holds none. */
+export const SITE_INFO_REQUEST: EarlyRequest = { path: '/hwebc_findwebinfo' };
+export const SITE_INFO_KEY = 'webinfo';
+
+/** Route name → the requests its screen sends first, in the order it sends them. */
+export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
+  news: [
+    // The banner's top news, then the categories and the first category's page.
+    { path: '/happ_findNewsList', fields: [['istop', 'true'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']] },
+    {
+      path: '/happ_findNewstypeList',
+      then: {
+        path: '/happ_findNewsList',
+        fields: [['type', '@id'], ['page.pageSize', '10'], ['page.pageNo', '1']],
+        pictures: { field: 'headImg', mark: '_s', count: 2 },
+      },
+    },
+  ],
+  'news-details': [
+    { path: '/happ_findNewsById', fields: [['id', ':newsId']] },
+    { path: '/happ_findNewsList', fields: [['type', ':categoryId'], ['page.pageSize', '4'], ['page.pageNo', '1']] },
+  ],
+};
