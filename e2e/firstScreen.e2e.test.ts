@@ -60,7 +60,7 @@ describe('first screen', () => {
       // Every early request was taken by the screen instead of its own, and no picture came twice.
       expect(early.requests).toEqual(plain.requests);
       expect(early.pictures).toEqual(plain.pictures);
-      if (address === '#/news') expect(early.early.some((f) => f.startsWith('/uploads/'))).toBe(true);
+      if (address === '' || address === '#/news') expect(early.early.some((f) => f.startsWith('/uploads/'))).toBe(true);
     } finally {
       await phone.close();
     }

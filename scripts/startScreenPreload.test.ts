@@ -7,7 +7,7 @@ import { earlyKey, FORM_CONTENT_TYPE } from '../src/core/http.ts';
 
 const ROUTES: PreloadRoute[] = [
   ['/', ['assets/Tutorial.js'], 0],
-  ['/home', ['assets/Home.js', 'assets/Home.css'], 0],
+  ['/home', ['assets/Home.js', 'assets/Home.css'], 0, EARLY_REQUESTS.home],
   ['/news', ['assets/News.js'], 0, EARLY_REQUESTS.news],
   ['/news/details/:newsId/:categoryId', ['assets/NewsDetails.js', 'assets/TitleBar.js'], 0, EARLY_REQUESTS['news-details']],
   ['/login/:from/:id/:pid', ['assets/Login.js', 'assets/TitleBar.js'], 0],
@@ -78,8 +78,7 @@ async function earlyRequests(hash: string, stored: Record<string, unknown>, repl
     const path = new URL(url).pathname;
     const reply = replies[`${path} ${init.body ?? ''}`] ?? replies[path];
     if (reply instanceof Error) return Promise.reject(reply);
-    const res = { clone: () => res, json: () => (typeof reply === 'string' ? Promise.reject(new SyntaxError(reply)) : Promise.resolve(reply ?? { state: 0 })) };
-    return Promise.resolve(res);
+    return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve(typeof reply === 'string' ? reply : JSON.stringify(reply ?? { state: 0 })) });
   };
   const sandbox: Record<string, unknown> = {
     document: { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: never) => links.push(l) } },
@@ -120,13 +119,24 @@ describe('start page: the first screen\'s requests', () => {
     expect(r.pictures).toEqual(['/uploads/a_s.jpg high']);
   });
 
+  it('the front page: its first turn of news, and the top news\' first picture at full size', async () => {
+    const r = await earlyRequests('', SITE, {
+      '/happ_findNewsList istop=true&type=0&page.pageSize=5&page.pageNo=1': { state: 1, objs: [{ image: '/uploads/t.jpg' }, { image: '/uploads/u.jpg' }] },
+    });
+    expect(r.sent).toEqual([
+      '/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1',
+      '/happ_findNewsList?token= istop=false&type=0&page.pageSize=5&page.pageNo=1',
+    ]);
+    expect(r.pictures).toEqual(['/uploads/t.jpg high']);
+  });
+
   it.each([
     ['both parameters', '#/news/details/45/3', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
     ['no category', '#/news/details/45', ['/happ_findNewsById?token= id=45']],
     ['an empty article id', '#/news/details//3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
     ['an encoded parameter it will not guess at', '#/news/details/4%2F5/3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
     ['letters in any case and a query', '#/NEWS/Details/45/3/?a=1', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
-    ['a screen without early requests', '#/home', []],
+    ['a screen without early requests', '#/login//', []],
     ['a screen that leads a visitor to the login', '#/personal', []],
   ])('an article address, %s: the requests its parameters allow', async (_name, hash, sent) => {
     expect((await earlyRequests(hash, SITE)).sent).toEqual(sent);

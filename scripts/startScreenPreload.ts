@@ -122,8 +122,12 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     + 'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;'
     + 'if(v==null||v===""||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}'
     + `if(c[1]){h.headers={"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}};h.body=b.join("&")}`
-    + 'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));n=fetch(k,h);E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});'
-    + 'if(c[2]||c[3])n.then(function(a){return a.clone().json()}).then(function(a){'
+    // The reply is read at once and kept as text, so that the screen that takes it goes on without
+    // waiting for another turn of the page's tasks: its first drawing can already hold the data.
+    + 'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));'
+    + 'n=fetch(k,h).then(function(a){return a.text().then(function(t){return{ok:a.ok,status:a.status,text:function(){return Promise.resolve(t)}}})});'
+    + 'E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});'
+    + 'if(c[2]||c[3])n.then(function(a){return a.text()}).then(function(a){a=JSON.parse(a);'
     + 'var y=a&&a.state===1&&Array.isArray(a.objs)?a.objs:[],z,p;if(!y[0]||typeof y[0]!=="object")return;'
     + 'if(c[2])q(c[2],x,y[0]);'
     + 'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;'

@@ -33,6 +33,15 @@ export const SITE_INFO_KEY = 'webinfo';
 
 /** Route name → the requests its screen sends first, in the order it sends them. */
 export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
+  // The front page's first turn of its schedule: the top news (its banner) and the news.
+  home: [
+    {
+      path: '/happ_findNewsList',
+      fields: [['istop', 'true'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']],
+      pictures: { field: 'image', mark: '', count: 1 },
+    },
+    { path: '/happ_findNewsList', fields: [['istop', 'false'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']] },
+  ],
   news: [
     // The banner's top news, then the categories and the first category's page.
     { path: '/happ_findNewsList', fields: [['istop', 'true'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']] },

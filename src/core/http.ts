@@ -99,8 +99,12 @@ let transport: Transport = (url, init) => fetch(url, init);
 interface EarlyRequest {
   k: string;
   t: number;
-  p: Promise<Response>;
+  /** The reply, already read: its text comes without waiting for the network again. */
+  p: Promise<Answer>;
 }
+
+/** What the request layer reads of a reply. */
+type Answer = Pick<Response, 'ok' | 'status' | 'text'>;
 
 /** How long a reply fetched by the start page may stand in for a request sent now. */
 export const EARLY_REPLY_MAX_AGE_MS = 10_000;
@@ -110,7 +114,7 @@ export function earlyKey(method: string, url: string, body: unknown): string | n
   return `${method} ${url}\n${body ?? ''}`;
 }
 
-function takeEarly(url: string, init: RequestInit): Promise<Response> | undefined {
+function takeEarly(url: string, init: RequestInit): Promise<Answer> | undefined {
   const list = (globalThis as { __early?: EarlyRequest[] }).__early;
   if (!Array.isArray(list) || !list.length) return undefined;
   const method = init.method ?? 'GET';
@@ -143,7 +147,7 @@ export interface RequestOptions {
   token?: false;
 }
 
-async function decode(res: Response): Promise<unknown> {
+async function decode(res: Answer): Promise<unknown> {
   const text = await res.text();
   if (text === '') return res.ok ? text : null;
   try {
@@ -169,7 +173,7 @@ export async function send<T = Reply>(url: string, opts: RequestOptions = {}): P
       init.body = encodeForm(body as Fields);
     }
   }
-  let res: Response;
+  let res: Answer;
   try {
     const target = opts.token === false ? url : withToken(url);
     res = await (takeEarly(target, init) ?? transport(target, init));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
 import { fakeDevice } from './testing/fakeDevice';
-import { startUp, SPLASH_DELAY_MS, type UpdateCheck } from './startup';
+import { findShareImage, setShareImage, startUp, SPLASH_DELAY_MS, type UpdateCheck } from './startup';
+import { setSharePicture } from '../nav/pageIdentity';
 import { store } from './store';
 import type { DevicePort } from './platform/types';
 
@@ -316,6 +317,19 @@ describe('splash screen and share image', () => {
     expect(store.get('newsPager')).toBeNull();
     vi.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(device.calls.filter((c) => c.name === 'hideSplash')).toHaveLength(1);
+  });
+
+  it('downloads the share image only once the page has loaded, the changes in the order made', async () => {
+    document.body.innerHTML = '<img id="home_logo">';
+    const img = findShareImage()!;
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    setShareImage(img, '/upload/logo.png');
+    setSharePicture('/upload/a8.jpg');
+    expect(img.getAttribute('src')).toBeNull();
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    expect(img.src).toBe(TEST_BASE + '/upload/a8.jpg');
+    state.mockRestore();
   });
 
   it('tries a failed share image once more from the same address', async () => {

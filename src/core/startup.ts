@@ -44,19 +44,31 @@ export function findShareImage(): HTMLImageElement | null {
   return el instanceof HTMLImageElement ? el : null;
 }
 
+/**
+ * Run `change` once the page has loaded, at once when it has. The share image is only read when the
+ * page is shared, so its download waits until the first screen's own files and pictures are in,
+ * instead of taking a slow connection's bandwidth from them. Changes keep the order they were made in.
+ */
+export function whenPageLoaded(change: () => void): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined' || document.readyState === 'complete') change();
+  else window.addEventListener('load', () => change(), { once: true });
+}
+
 /** Point the share image at a picture of the service's server; a failed load is tried once more. */
 export function setShareImage(img: HTMLImageElement | null, fileName: unknown): void {
   if (!img || typeof fileName !== 'string' || fileName === '') return;
   const url = _config.uri + fileName;
   let retried = false;
-  img.onerror = () => {
-    if (retried) return;
-    retried = true;
-    // A new load of the same address: clearing first makes the browser fetch it again.
-    img.removeAttribute('src');
+  whenPageLoaded(() => {
+    img.onerror = () => {
+      if (retried) return;
+      retried = true;
+      // A new load of the same address: clearing first makes the browser fetch it again.
+      img.removeAttribute('src');
+      img.src = url;
+    };
     img.src = url;
-  };
-  img.src = url;
+  });
 }
 
 function siteLogo(): unknown {
