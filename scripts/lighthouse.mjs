@@ -58,6 +58,20 @@ try {
     ['article', article ? `#/news/details/${article.id}/${article.type}` : '#/news'],
     ['login', '#/login//'],
   ];
+  // A server that has just started answers its first requests several times slower (its code is
+  // still being compiled, the database's pages not yet read), and Lighthouse builds its simulation on
+  // the answer times it saw. A running portal is warm: each screen is opened a few times unmeasured first.
+  const { chromium } = await import('playwright-core');
+  const warm = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] });
+  for (let i = 0; i < 3; i += 1) {
+    for (const [, hash] of SCREENS) {
+      const context = await warm.newContext();
+      await (await context.newPage()).goto(`${server.url}/www/index.html${hash}`, { waitUntil: 'networkidle' });
+      await context.close();
+    }
+  }
+  await warm.close();
+
   /** One table: the median run per screen, with `extra` Lighthouse flags (none: the defaults). */
   async function measure(label, extra) {
     const rows = [];

@@ -110,12 +110,10 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     + `u=s(${JSON.stringify(storeKey)});`
     + `g=m(decodeURI(l.hash.replace(/^#/,"").split("?")[0])||${JSON.stringify(fallback)})||m(${JSON.stringify(fallback)});r=g&&g[0];`
     + 'if(r&&r[2]>(u&&u.role||0)){g=u&&u.isLoggedIn===true?null:m(' + JSON.stringify(login) + ');r=g&&g[0]}'
-    + 'if(r)for(j=0;j<r[1].length;j++){f=F[r[1][j]];e=d.createElement("link");'
-    + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";'
-    + 'e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}'
     // The first requests, on pages of the service's server only (the phone shell's pages come from
     // the device and speak to a server of the build's choosing).
-    + 'if(!/^https?:$/.test(l.protocol)||!l.hostname||l.hostname==="localhost")return;'
+    // They go out before the code's files: a few small answers, which the first drawing waits for too.
+    + 'if(/^https?:$/.test(l.protocol)&&l.hostname&&l.hostname!=="localhost")try{'
     // The token as the request layer adds it: "" without a record, none when the record has none.
     + 'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];'
     + 'function q(c,x,o){var b=[],i,v,k,n,h={method:"POST",headers:{}};'
@@ -135,7 +133,10 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     + 'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}'
     + '}).catch(function(){});else n.catch(function(){})}'
     + `if(s(${JSON.stringify(SITE_INFO_KEY)})==null)q(${JSON.stringify(site)});`
-    + 'for(j=0;r&&j<r[3].length;j++)q(r[3][j],g[1])'
+    + 'for(j=0;r&&j<r[3].length;j++)q(r[3][j],g[1])}catch(x){}'
+    + 'if(r)for(j=0;j<r[1].length;j++){f=F[r[1][j]];e=d.createElement("link");'
+    + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";'
+    + 'e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}'
     + '}catch(x){}})(document,location,this)';
 }
 
