@@ -31,6 +31,9 @@ async function thirdCategoryArticle(): Promise<{ cats: Category[]; third: Catego
 async function openedBefore(page: Page): Promise<void> {
   await page.goto(clientUrl(portal, '#/news'));
   await expect.poll(async () => (await stored(page, 'user'))?.token ?? '', { timeout: 15000 }).not.toBe('');
+  // The session may be there before the board: an address changed before the router has shown
+  // its first screen would be replaced by that screen's.
+  await page.locator('.news-board').waitFor({ timeout: 15000 });
 }
 
 /** Waits for the article screen to show `title` and its related news. */
