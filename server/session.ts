@@ -14,6 +14,10 @@ export interface SessionRow {
 /** last_seen is rewritten at most this often, so reads do not turn into writes. */
 const TOUCH_EVERY_MS = 60_000;
 
+/** The columns of a User (not the password hashes, which only the login reads). */
+const USER_COLUMNS = ['id', 'mobile', 'name', 'phone', 'sex', 'uemail', 'uoicq', 'birthday', 'head_img', 'integral', 'level',
+  'login_days_all', 'last_login_day', 'wx_openid', 'created'] as const satisfies readonly (keyof User)[];
+
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -35,16 +39,24 @@ export class Sessions {
     const row = this.db.prepare('SELECT token, user_id, last_seen FROM sessions WHERE token = ?')
       .get(token) as SessionRow | undefined;
     if (!row) return null;
+    const seen = this.seen(token, row.last_seen);
+    if (seen === null) return null;
+    row.last_seen = seen;
+    return row;
+  }
+
+  /** The session's last_seen after this visit, or null when it was idle too long (it is removed then). */
+  private seen(token: string, lastSeen: number): number | null {
     const now = this.now();
-    if (now - row.last_seen > this.idleMs) {
+    if (now - lastSeen > this.idleMs) {
       this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
       return null;
     }
-    if (now - row.last_seen > TOUCH_EVERY_MS) {
+    if (now - lastSeen > TOUCH_EVERY_MS) {
       this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token = ?').run(now, token);
-      row.last_seen = now;
+      return now;
     }
-    return row;
+    return lastSeen;
   }
 
   create(area: string): string {
@@ -78,10 +90,16 @@ export class Sessions {
     return this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(this.now() - this.idleMs).changes;
   }
 
-  /** The logged-in user of `token`, or null. */
+  /**
+   * The logged-in user of `token`, or null. Every request acting for a user asks this first, so the
+   * session and its user come in one statement.
+   */
   user(token: string): User | null {
-    const s = this.find(token);
-    if (!s || s.user_id == null) return null;
-    return (this.db.prepare('SELECT * FROM users WHERE id = ?').get(s.user_id) as User | undefined) ?? null;
+    if (!token || token.length > 200) return null;
+    const row = this.db.prepare(`SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+      FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token = ?`).get(token) as (User & { '#seen': number }) | undefined;
+    if (!row || this.seen(token, row['#seen']) === null || row.id == null) return null;
+    const { '#seen': _seen, ...user } = row;
+    return user;
   }
 }
