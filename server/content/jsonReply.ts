@@ -100,13 +100,16 @@ export function storedListJson(db: Database, pageSql: string, args: readonly unk
   let sql = known.get(pageSql);
   if (sql === undefined) {
     const extra = db.prepare(pageSql).columns().map((c) => c.name).filter((n) => n !== '#json' && n !== '#base');
-    let json = col('#json');
-    if (extra.length) {
-      // The record is a flat object, so its last character is its closing brace.
-      json = `substr(${json}, 1, length(${json}) - 1) || ${extra.map((n) => `${sqlText(`,${JSON.stringify(n)}:`)} || json_quote(${col(n)})`).join(' || ')} || '}'`;
-    }
-    const record = `CASE WHEN ${col('#base')} IS NULL THEN ${json}
-      ELSE substr(${json}, 1, ${col('#base')} - 1) || @base || substr(${json}, ${col('#base')}) END`;
+    const json = col('#json');
+    const at = col('#base');
+    // A record is a flat object: its one closing brace is its last character, and the fields a
+    // request adds go before it. The address goes in before the fields are added; each part of
+    // the record is read once.
+    const tail = (part: string) => (extra.length
+      ? `rtrim(${part}, '}') || ${extra.map((n) => `${sqlText(`,${JSON.stringify(n)}:`)} || json_quote(${col(n)})`).join(' || ')} || '}'`
+      : part);
+    const record = `CASE WHEN ${at} IS NULL THEN ${tail(json)}
+      ELSE substr(${json}, 1, ${at} - 1) || @base || ${tail(`substr(${json}, ${at})`)} END`;
     sql = `SELECT CAST('${OK_HEAD}[' || coalesce(group_concat(${record}, ','), '') || ']}' AS BLOB) AS reply FROM (${pageSql})`;
     if (known.size < 2000) known.set(pageSql, sql);
   }
