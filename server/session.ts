@@ -18,6 +18,9 @@ const TOUCH_EVERY_MS = 60_000;
 const USER_COLUMNS = ['id', 'mobile', 'name', 'phone', 'sex', 'uemail', 'uoicq', 'birthday', 'head_img', 'integral', 'level',
   'login_days_all', 'last_login_day', 'wx_openid', 'created'] as const satisfies readonly (keyof User)[];
 
+const SESSION_USER = `SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
+  FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token = ?`;
+
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -96,8 +99,7 @@ export class Sessions {
    */
   user(token: string): User | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.prepare(`SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
-      FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token = ?`).get(token) as (User & { '#seen': number }) | undefined;
+    const row = this.db.prepare(SESSION_USER).get(token) as (User & { '#seen': number }) | undefined;
     if (!row || this.seen(token, row['#seen']) === null || row.id == null) return null;
     const { '#seen': _seen, ...user } = row;
     return user;
