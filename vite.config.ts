@@ -6,7 +6,9 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import type { ComponentResolver, ComponentResolverObject } from 'unplugin-vue-components/types';
 import { startScreenPreload } from './scripts/startScreenPreload.ts';
+import { screenChunks } from './scripts/screenChunks.ts';
 
 /**
  * Vant's icon stylesheet carries its whole icon font inline (about 25 KB gzipped), so every screen
@@ -36,6 +38,24 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * Vant's resolver imports every component from the package's index and leaves the rest to
+ * tree-shaking. Each component comes from its own module instead, so the bundle's module graph
+ * says which screens use which component, and the shared chunk below is made from it.
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver() as ComponentResolverObject;
+  return {
+    type: 'component',
+    resolve: async (name) => {
+      const found = await vant.resolve(name);
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found;
+      const dir = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(found.sideEffects)?.[1];
+      return dir ? { ...found, from: `vant/es/${dir}` } : found;
+    },
+  };
+}
+
 // Relative asset addresses: the same build opens at /www/index.html on the server and
 // from the device's own files inside the phone shell.
 export default defineConfig({
@@ -45,7 +65,7 @@ export default defineConfig({
     vue(),
     vantIconFontAsFile(),
     startScreenPreload(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     // Brotli and gzip copies beside each file; the server sends the one the browser accepts.
     compression({
       include: /\.(js|css|html|svg|json)$/,
@@ -54,7 +74,13 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // A first screen in three files besides the start page's: see scripts/screenChunks.ts.
+    rolldownOptions: { output: { codeSplitting: screenChunks() } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   test: {
     testTimeout: 20000,

@@ -9,7 +9,7 @@ import { clientUrl, openPhone, portalForFile, routeOf } from './harness';
 const portal = portalForFile();
 const EARLY = /<script>\(function\(d,l,w\)[\s\S]*?<\/script>/;
 
-/** The script files and stylesheets the page asked for, those it asked for early, its requests to the service and its pictures. */
+/** The script files and stylesheets the page asked for, those its start page names, those it asked for early, its requests to the service and its pictures. */
 async function filesOf(page: Page, address: string, withEarly: boolean) {
   const asked = new Set<string>();
   const requests: string[] = [];
@@ -31,11 +31,17 @@ async function filesOf(page: Page, address: string, withEarly: boolean) {
     });
   }
   await page.goto(clientUrl(portal, address), { waitUntil: 'networkidle' });
+  // The files the start page itself names (later links are the loader's own preloads).
+  const startPage = await page.evaluate(async () =>
+    [...(await (await fetch(location.pathname)).text()).matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)]
+      .map((m) => new URL(m[1], location.href).pathname));
   const early = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[data-early]')]
       .map((l) => new URL(l.href).pathname));
-  return { asked, early, route: routeOf(page), requests: requests.sort(), pictures: pictures.sort() };
+  return { asked, startPage, early, route: routeOf(page), requests: requests.sort(), pictures: pictures.sort() };
 }
+
+const timesIn = (list: string[], item: string) => list.filter((x) => x === item).length;
 
 describe('first screen', () => {
   it.each([
@@ -58,8 +64,18 @@ describe('first screen', () => {
       expect(plain.early).toEqual([]);
       for (const f of early.early) expect(f.startsWith('/uploads/') ? plain.pictures : [...plain.asked]).toContain(f);
       // Every early request was taken by the screen instead of its own, and no picture came twice.
-      expect(early.requests).toEqual(plain.requests);
+      // The screens ask for the same things; one may ask less often: home asks for the site
+      // information itself only while start-up has none stored, which an early reply makes sooner.
+      expect([...new Set(early.requests)]).toEqual([...new Set(plain.requests)]);
+      for (const r of early.requests) expect(timesIn(early.requests, r), r).toBeLessThanOrEqual(timesIn(plain.requests, r));
       expect(early.pictures).toEqual(plain.pictures);
+      // A first screen's code comes in three files besides the start page's (its chunk, the one
+      // the first screens share, its other parts; a fourth with the bundler's helpers where a
+      // chunk needs them), and three stylesheets: no further round trips on a slow connection.
+      const own = [...plain.asked].filter((f) => !plain.startPage.includes(f));
+      expect(plain.startPage.length).toBeGreaterThan(0);
+      expect(own.filter((f) => f.endsWith('.js')).length, own.join(' ')).toBeLessThanOrEqual(4);
+      expect(own.filter((f) => f.endsWith('.css')).length, own.join(' ')).toBeLessThanOrEqual(3);
       if (address === '' || address === '#/news') expect(early.early.some((f) => f.startsWith('/uploads/'))).toBe(true);
     } finally {
       await phone.close();

@@ -2,7 +2,9 @@
 // the standard loading indicator. Every pop-up is its own dialog in one host, so several can be
 // open at once, each promise settles, and the back button closes the newest first.
 import { Transition, createApp, defineAsyncComponent, defineComponent, h, reactive, type App } from 'vue';
-import { ActionSheet, Dialog, Loading } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { Dialog } from 'vant/es/dialog';
+import { Loading } from 'vant/es/loading';
 // Styles by hand for what is built here; the icon font is left out (nothing here shows an icon).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { COMMON_MAX_SOURCE, chunkGroups, screenChunks, type GraphReader } from './screenChunks.ts';
+
+/** A module graph: id → [imported ids, source length]. */
+function graph(modules: Record<string, [string[], number?]>): GraphReader {
+  return {
+    getModuleInfo: (id) => (modules[id] ? { importedIds: modules[id][0], code: 'x'.repeat(modules[id][1] ?? 100) } : null),
+  };
+}
+
+/** The chunk a module goes to: the first group, by priority, that claims it (as the bundler asks). */
+function chunkOf(groups: ReturnType<typeof chunkGroups>, ctx: GraphReader, id: string): string | null {
+  for (const g of [...groups].sort((a, b) => b.priority - a.priority)) {
+    const name = g.name(id, ctx);
+    if (name) return name;
+  }
+  return null;
+}
+
+const screens = [
+  { file: 'Home.vue', name: 'Home' },
+  { file: 'News.vue', name: 'News' },
+  { file: 'Article.vue', name: 'Article' },
+];
+
+const app = graph({
+  'main.ts': [['vue', 'http.ts']],
+  vue: [[]],
+  'http.ts': [['vue']],
+  'Home.vue': [['vue', 'TitleBar.vue', 'swipe', 'HomeBanner.vue']],
+  'News.vue': [['vue', 'TitleBar.vue', 'swipe', 'faceText.ts', 'newsOnly.ts']],
+  'Article.vue': [['TitleBar.vue', 'RichText.vue', 'http.ts']],
+  'TitleBar.vue': [['vue', 'http.ts']],
+  swipe: [['vue']],
+  'HomeBanner.vue': [['swipe']],
+  'faceText.ts': [['sanitize.ts']],
+  'RichText.vue': [['sanitize.ts']],
+  'sanitize.ts': [['purify']],
+  purify: [[], COMMON_MAX_SOURCE + 1],
+  'newsOnly.ts': [[]],
+});
+
+describe('screen chunks', () => {
+  it.each([
+    ['the start-up module stays the entry', 'main.ts', null],
+    ["the start-up's imports stay with it, whoever else uses them", 'vue', 'app'],
+    ["the start-up's imports stay with it, whoever else uses them", 'http.ts', 'app'],
+    ['what two first screens use is shared', 'TitleBar.vue', 'common'],
+    ['what three first screens use is shared', 'swipe', 'common'],
+    ['a screen is its own chunk', 'News.vue', null],
+    ["what only one first screen uses is that screen's part", 'HomeBanner.vue', 'Home-parts'],
+    ["what only one first screen uses is that screen's part", 'newsOnly.ts', 'News-parts'],
+    ['shared, but too heavy for every first screen: the first screen using it takes it', 'sanitize.ts', 'News-parts'],
+    ['shared, but too heavy for every first screen: the first screen using it takes it', 'faceText.ts', 'News-parts'],
+    ['shared, but too heavy for every first screen: the first screen using it takes it', 'purify', 'News-parts'],
+    ['shared, but too heavy for every first screen: the first screen using it takes it', 'RichText.vue', 'Article-parts'],
+    ['a module no first screen uses is left to the bundler', 'Other.vue', null],
+  ])('%s: %s', (_what, id, chunk) => {
+    expect(chunkOf(chunkGroups('main.ts', screens), app, id)).toBe(chunk);
+  });
+
+  it('a module just within the shared limit is shared', () => {
+    const light = graph({ 'main.ts': [[]], 'A.vue': [['x.ts']], 'B.vue': [['x.ts']], 'x.ts': [[], COMMON_MAX_SOURCE] });
+    const two = [{ file: 'A.vue', name: 'A' }, { file: 'B.vue', name: 'B' }];
+    expect(chunkOf(chunkGroups('main.ts', two), light, 'x.ts')).toBe('common');
+  });
+
+  it("refuses a component taken from Vant's index, which would make every screen use every component", () => {
+    const barrel = '/p/node_modules/vant/es/index.mjs';
+    const bad = graph({ 'main.ts': [[]], 'Home.vue': [[barrel]], [barrel]: [['/p/node_modules/vant/es/field/index.mjs']] });
+    expect(() => chunkOf(chunkGroups('main.ts', screens), bad, 'Home.vue')).toThrow(/Vant from its index.*Home\.vue/);
+  });
+
+  it("finds a screen file for each of this project's first screens", () => {
+    const names = screenChunks().groups.map((g) => g.name('nothing', graph({ nothing: [[]] })));
+    expect(names).toHaveLength(10);
+    expect(names.every((n) => n === null)).toBe(true);
+  });
+});

@@ -1,0 +1,123 @@
+// Build step: how the screens' code is cut into files.
+//
+// Left to itself the bundler makes a chunk of every set of screens that share modules, so a screen
+// came as ten to twenty files of one or two kilobytes each. Over HTTP/1.1 a browser asks for six
+// files at a time, and on a slow connection each further six cost a round trip before the screen
+// could draw. Now a screen a visitor lands on (the tab screens, an article, the login) loads three
+// files besides the start page's: its own chunk, the one its fellow first screens share, and one
+// with the rest of its parts. The groups, each claiming its modules before the next:
+// - `app`: the start-up's own modules. They stay with the entry; they are claimed first because a
+//   group takes along what its modules import, and no group below may take Vue or the request
+//   layer out of the start-up.
+// - `common`: what at least two first screens use, unless it brings more source than
+//   `COMMON_MAX_SOURCE` that the start-up does not have already (the rich-text sanitiser stays out
+//   of the screens without rich text).
+// - `<Screen>-parts`: what else a first screen uses, in the order of `FIRST_SCREENS`.
+// Any other screen loads what it needs from these and from the bundler's own chunks.
+import { resolve } from 'node:path';
+import { viewFiles } from './startScreenPreload.ts';
+
+/** The screens a visitor opens the portal on, by route name, the most visited first. */
+export const FIRST_SCREENS = ['home', 'news', 'news-details', 'login', 'acts', 'biz', 'posts', 'cates'];
+
+/** Source bytes, beyond the start-up's own, that a module may bring into the shared chunk. */
+export const COMMON_MAX_SOURCE = 20_000;
+
+/** The part of the bundler's module graph the groups read. */
+export interface GraphReader {
+  getModuleInfo(id: string): { importedIds: readonly string[]; code: string | null } | null;
+}
+
+interface Group {
+  name: (id: string, ctx: GraphReader) => string | null;
+  priority: number;
+}
+
+// The package's index names every component; a component must come from its own module, or the
+// graph would say that a screen uses them all.
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+class ScreenGraph {
+  private readonly startUp: Set<string>;
+  private readonly screens: { file: string; name: string; uses: Set<string> }[];
+  private readonly users = new Map<string, number>();
+  private readonly weights = new Map<string, number>();
+
+  constructor(
+    private readonly ctx: GraphReader,
+    entry: string,
+    screens: { file: string; name: string }[],
+  ) {
+    this.startUp = this.reach(entry, new Set());
+    this.screens = screens.map((s) => ({ ...s, uses: this.reach(s.file, this.startUp) }));
+    for (const s of this.screens) for (const id of s.uses) this.users.set(id, (this.users.get(id) ?? 0) + 1);
+  }
+
+  /** Modules `from` imports, directly or not, leaving out those in `known`. */
+  private reach(from: string, known: Set<string>): Set<string> {
+    const seen = new Set<string>();
+    const stack = [from];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (seen.has(id) || known.has(id)) continue;
+      if (VANT_INDEX.test(id)) {
+        throw new Error(`A module imports Vant from its index (${from} leads to it): import each component from its own module, vant/es/<name>.`);
+      }
+      seen.add(id);
+      stack.push(...(this.ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  }
+
+  private weight(id: string): number {
+    let w = this.weights.get(id);
+    if (w === undefined) {
+      w = 0;
+      for (const m of this.reach(id, this.startUp)) w += this.ctx.getModuleInfo(m)?.code?.length ?? 0;
+      this.weights.set(id, w);
+    }
+    return w;
+  }
+
+  isStartUp(id: string): boolean {
+    return this.startUp.has(id);
+  }
+
+  isCommon(id: string): boolean {
+    return !this.startUp.has(id) && (this.users.get(id) ?? 0) >= 2 && this.weight(id) <= COMMON_MAX_SOURCE;
+  }
+
+  /** The screen's modules other than its own file. */
+  isPartOf(screen: number, id: string): boolean {
+    const s = this.screens[screen];
+    return id !== s.file && s.uses.has(id);
+  }
+}
+
+/**
+ * The chunk groups. `screens` are the first screens' files with their chunk names; `entry` is
+ * the start-up's module. The graph is read once, on the first question, when it is complete.
+ */
+export function chunkGroups(entry: string, screens: { file: string; name: string }[]): Group[] {
+  let graph: ScreenGraph | null = null;
+  const of = (ctx: GraphReader) => (graph ??= new ScreenGraph(ctx, entry, screens));
+  return [
+    { name: (id, ctx) => (id !== entry && of(ctx).isStartUp(id) ? 'app' : null), priority: 100 },
+    { name: (id, ctx) => (of(ctx).isCommon(id) ? 'common' : null), priority: 90 },
+    ...screens.map((s, i) => ({
+      name: (id: string, ctx: GraphReader) => (of(ctx).isPartOf(i, id) ? `${s.name}-parts` : null),
+      priority: 80 - i,
+    })),
+  ];
+}
+
+/** The groups for this project's sources: the start-up in src/main.ts, the screens by their views. */
+export function screenChunks(srcDir = resolve('src')): { groups: Group[] } {
+  const views = viewFiles(srcDir);
+  const screens = FIRST_SCREENS.map((route) => {
+    const file = views.get(route);
+    if (!file) throw new Error(`No screen for the route ${route}`);
+    return { file, name: file.replace(/^.*[\\/]|\.vue$/g, '') };
+  });
+  return { groups: chunkGroups(resolve(srcDir, 'main.ts'), screens) };
+}
