@@ -104,7 +104,10 @@ describe('news', () => {
       expect(below.every((l) => l === null)).toBe(true);
       expect(await page.locator('.tab-bar__tab').allInnerTexts()).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
       expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
-      expect(await page.locator('.tab-bar__tab.is-active img').getAttribute('src')).toBe('icons/tab/icon_news_active.svg');
+      // The tab icons come inside the code; the marked one is drawn in the marked colour.
+      const icons = await page.locator('.tab-bar__tab img').evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(i.getAttribute('src') ?? '')));
+      expect(icons.every((src) => src.startsWith('data:image/svg+xml'))).toBe(true);
+      expect(icons.map((src) => src.includes('#de3031'))).toEqual([true, false, false, false, false]);
       await phone.shot('news-board');
 
       await strip.nth(2).tap();

@@ -5,7 +5,10 @@ import { TabsController, TABS, tabIcon } from './TabsController';
 describe('the tab bar', () => {
   it('has the five tabs in order', () => {
     expect(TABS.map((t) => t.label)).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
-    expect(tabIcon(TABS[4], true)).toBe('icons/tab/icon_posts_active.svg');
+    // Each tab has its own picture, normal and marked (drawn in the marked colour).
+    const icons = TABS.flatMap((t) => [tabIcon(t, false), tabIcon(t, true)]);
+    expect(new Set(icons).size).toBe(10);
+    expect(icons.map((src) => decodeURIComponent(src).includes('#de3031'))).toEqual(TABS.flatMap(() => [false, true]));
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context';
 
 export interface Tab {
   label: string;
-  /** Picture names under icons/tab/: `<icon>.svg` normal, `<icon>_active.svg` marked. */
+  /** Picture names in ./icons: `<icon>.svg` normal, `<icon>_active.svg` marked. */
   icon: string;
   route: string;
   tabIndex: number;
@@ -17,8 +17,12 @@ export const TABS: readonly Tab[] = [
   { label: '贴吧', icon: 'icon_posts', route: 'posts', tabIndex: 5 },
 ];
 
+// The icons are a few hundred bytes each and travel inside the code, so a screen with the tab bar
+// draws it without five more requests on the way.
+const ICONS = import.meta.glob<string>('./icons/*.svg', { eager: true, import: 'default' });
+
 export function tabIcon(tab: Tab, active: boolean): string {
-  return `icons/tab/${tab.icon}${active ? '_active' : ''}.svg`;
+  return ICONS[`./icons/${tab.icon}${active ? '_active' : ''}.svg`];
 }
 
 type Go = Pick<ScreenContext, 'go'>;
