@@ -103,7 +103,8 @@ describe('start-up in the phone browser', () => {
     expect(await stored(phone.page, 'webinfo')).toEqual(WEBINFO);
     // No screen address: the home route; the share image points at the site logo.
     expect(routeOf(phone.page)).toBe('/home');
-    expect(await phone.page.getAttribute('#home_logo', 'src')).toBe(`${ORIGIN}/upload/site/logo.png`);
+    // It downloads once the page has settled, after the first screen's own pictures.
+    await expect.poll(() => phone.page.getAttribute('#home_logo', 'src'), { timeout: 10000 }).toBe(`${ORIGIN}/upload/site/logo.png`);
     // The start page's own title is empty (the home screen later names the site).
     expect(readFileSync(resolve(DIST, 'index.html'), 'utf8')).toMatch(/<title><\/title>/);
     await phone.page.waitForSelector('#portal > *');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
 import { fakeDevice } from './testing/fakeDevice';
-import { findShareImage, setShareImage, startUp, SPLASH_DELAY_MS, type UpdateCheck } from './startup';
+import { findShareImage, setShareImage, startUp, SPLASH_DELAY_MS, SHARE_IMAGE_DELAY_MS, type UpdateCheck } from './startup';
 import { setSharePicture } from '../nav/pageIdentity';
 import { store } from './store';
 import type { DevicePort } from './platform/types';
@@ -319,7 +319,8 @@ describe('splash screen and share image', () => {
     expect(device.calls.filter((c) => c.name === 'hideSplash')).toHaveLength(1);
   });
 
-  it('downloads the share image only once the page has loaded, the changes in the order made', async () => {
+  it('downloads the share image only once the page has settled after its load, the changes in the order made', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     document.body.innerHTML = '<img id="home_logo">';
     const img = findShareImage()!;
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
@@ -328,7 +329,15 @@ describe('splash screen and share image', () => {
     expect(img.getAttribute('src')).toBeNull();
     state.mockReturnValue('complete');
     window.dispatchEvent(new Event('load'));
-    expect(img.src).toBe(TEST_BASE + '/upload/a8.jpg');
+    // A change after the load event but before the page settled still waits its turn.
+    setSharePicture('/upload/b9.jpg');
+    vi.advanceTimersByTime(SHARE_IMAGE_DELAY_MS - 1);
+    expect(img.getAttribute('src')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(img.src).toBe(TEST_BASE + '/upload/b9.jpg');
+    // Once settled, a change goes in at once.
+    setSharePicture('/upload/c1.jpg');
+    expect(img.src).toBe(TEST_BASE + '/upload/c1.jpg');
     state.mockRestore();
   });
 

@@ -44,14 +44,34 @@ export function findShareImage(): HTMLImageElement | null {
   return el instanceof HTMLImageElement ? el : null;
 }
 
+/** How long after the page's load event the share image waits before it downloads. */
+export const SHARE_IMAGE_DELAY_MS = 2000;
+
+// Changes of the share image made before the page settled, in the order they were made.
+let unsettled: (() => void)[] | null = null;
+
 /**
- * Run `change` once the page has loaded, at once when it has. The share image is only read when the
- * page is shared, so its download waits until the first screen's own files and pictures are in,
- * instead of taking a slow connection's bandwidth from them. Changes keep the order they were made in.
+ * Run `change` once the page has settled: `SHARE_IMAGE_DELAY_MS` after its load event, or at once
+ * when the page had loaded before the first change. The share image is only read when the page is shared, so its download waits until
+ * the first screen's own pictures have had their turn, instead of taking a slow connection's
+ * bandwidth from them (the load event comes before the screen's pictures are even asked for).
+ * Changes keep the order they were made in.
  */
-export function whenPageLoaded(change: () => void): void {
-  if (typeof document === 'undefined' || typeof window === 'undefined' || document.readyState === 'complete') change();
-  else window.addEventListener('load', () => change(), { once: true });
+export function whenPageSettled(change: () => void): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return change();
+  if (unsettled) {
+    unsettled.push(change);
+    return;
+  }
+  if (document.readyState === 'complete') return change();
+  unsettled = [change];
+  const settle = () =>
+    setTimeout(() => {
+      const changes = unsettled ?? [];
+      unsettled = null;
+      for (const c of changes) c();
+    }, SHARE_IMAGE_DELAY_MS);
+  window.addEventListener('load', settle, { once: true });
 }
 
 /** Point the share image at a picture of the service's server; a failed load is tried once more. */
@@ -59,7 +79,7 @@ export function setShareImage(img: HTMLImageElement | null, fileName: unknown): 
   if (!img || typeof fileName !== 'string' || fileName === '') return;
   const url = _config.uri + fileName;
   let retried = false;
-  whenPageLoaded(() => {
+  whenPageSettled(() => {
     img.onerror = () => {
       if (retried) return;
       retried = true;

@@ -2,7 +2,7 @@
 // Details screens point them at their item; the site logo stands in when the item's picture fails.
 import { _config } from '../core/config';
 import { store } from '../core/store';
-import { findShareImage, whenPageLoaded } from '../core/startup';
+import { findShareImage, whenPageSettled } from '../core/startup';
 
 /**
  * Share image = base URI + `picture` (the address is set even for an empty picture). Only a
@@ -11,7 +11,7 @@ import { findShareImage, whenPageLoaded } from '../core/startup';
  */
 export function setSharePicture(picture: unknown, logoFallback = true): void {
   const img = findShareImage();
-  if (img) whenPageLoaded(() => point(img, picture, logoFallback));
+  if (img) whenPageSettled(() => point(img, picture, logoFallback));
 }
 
 function point(img: HTMLImageElement, picture: unknown, logoFallback: boolean): void {
