@@ -1,6 +1,6 @@
 // Server benchmark: requests per second and latency of every list path beside the server's
 // trivial path and a bare Fastify hello, all measured in the same run, then the scaling with the
-// number of server processes (WORKERS).
+// number of server processes (WORKERS), and every path again on the most of them.
 //
 //   npm run bench [-- --connections 50 --seconds 10 --rounds 3 --generators 4 --warmup 2]
 //
@@ -171,8 +171,8 @@ try {
     keep('bare Fastify hello', await load(hello.url + '/hello', ''));
     for (const [name, path, body] of TARGETS) keep(name, await load(portal.url + path, body));
   }
-  const pick = (name) => {
-    const rs = results.get(name);
+  const pick = (name, from = results) => {
+    const rs = from.get(name);
     const m = median(rs.map((r) => r.rps));
     return { ...rs.find((r) => r.rps === m), errors: rs.reduce((n, r) => n + r.errors, 0), generatorCpu: Math.max(...rs.map((r) => r.generatorCpu)) };
   };
@@ -190,7 +190,8 @@ try {
   portal = undefined;
   console.log('\nworkers (WORKERS=n, the server on n cores):\n');
   const scale = [];
-  for (const n of [1, 2, 4].filter((w) => w <= Math.max(1, CORES - GENERATORS))) {
+  const counts = [1, 2, 4].filter((w) => w <= Math.max(1, CORES - GENERATORS));
+  for (const n of counts) {
     portal = await startPortal(n, dataDir);
     if (WARMUP > 0) {
       await load(portal.url + '/happ_servertime', '', WARMUP);
@@ -203,6 +204,29 @@ try {
     portal = undefined;
   }
   table(scale, ['workers', 'trivial requests/s', 'news list requests/s', 'news list p99 ms', 'errors', 'generator cpu']);
+
+  // Every path again on the most workers: each list's share of the trivial path and its latency
+  // when the server has cores of its own to run on, rounds interleaved as above.
+  const most = counts[counts.length - 1];
+  if (most > 1) {
+    portal = await startPortal(most, dataDir);
+    const wide = new Map();
+    if (WARMUP > 0) for (const [, path, body] of TARGETS) await load(portal.url + path, body, WARMUP);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, path, body] of TARGETS) {
+        if (!wide.has(name)) wide.set(name, []);
+        wide.get(name).push(await load(portal.url + path, body));
+      }
+    }
+    await portal.stop();
+    portal = undefined;
+    const base = pick(TARGETS[0][0], wide);
+    console.log(`\nevery path with WORKERS=${most} (the server on ${most} cores):\n`);
+    table(TARGETS.map(([name]) => {
+      const r = pick(name, wide);
+      return [name, fmt(r.rps), fmt(r.p50, 1), fmt(r.p99, 1), r.errors, fmt(r.rps / base.rps, 2), `${fmt(r.generatorCpu * 100)} %`];
+    }), ['path', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'of trivial', 'generator cpu']);
+  }
 } finally {
   await portal?.stop();
   await hello?.stop();
