@@ -341,6 +341,19 @@ describe('splash screen and share image', () => {
     state.mockRestore();
   });
 
+  it('counts the wait from the page\'s load event when the page loaded before the first change', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    document.body.innerHTML = '<img id="home_logo">';
+    const img = findShareImage()!;
+    const nav = vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ loadEventStart: performance.now() - 500 } as unknown as PerformanceEntry]);
+    setShareImage(img, '/upload/logo.png');
+    vi.advanceTimersByTime(SHARE_IMAGE_DELAY_MS - 501);
+    expect(img.getAttribute('src')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(img.src).toBe(TEST_BASE + '/upload/logo.png');
+    nav.mockRestore();
+  });
+
   it('tries a failed share image once more from the same address', async () => {
     store.set('webinfo', WEBINFO);
     standardServer();

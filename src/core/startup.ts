@@ -50,10 +50,21 @@ export const SHARE_IMAGE_DELAY_MS = 2000;
 // Changes of the share image made before the page settled, in the order they were made.
 let unsettled: (() => void)[] | null = null;
 
+/** Milliseconds until the page has settled, or null while it has not loaded yet. */
+function untilSettled(): number | null {
+  if (document.readyState !== 'complete') return null;
+  const nav = typeof performance.getEntriesByType === 'function'
+    ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+    : undefined;
+  // Without the page's own timing (outside a browser) the page counts as settled.
+  if (!nav?.loadEventStart) return 0;
+  return Math.max(0, nav.loadEventStart + SHARE_IMAGE_DELAY_MS - performance.now());
+}
+
 /**
- * Run `change` once the page has settled: `SHARE_IMAGE_DELAY_MS` after its load event, or at once
- * when the page had loaded before the first change. The share image is only read when the page is shared, so its download waits until
- * the first screen's own pictures have had their turn, instead of taking a slow connection's
+ * Run `change` once the page has settled: `SHARE_IMAGE_DELAY_MS` after its load event, at once when
+ * that time has passed. The share image is only read when the page is shared, so its download waits
+ * until the first screen's own pictures have had their turn, instead of taking a slow connection's
  * bandwidth from them (the load event comes before the screen's pictures are even asked for).
  * Changes keep the order they were made in.
  */
@@ -63,15 +74,17 @@ export function whenPageSettled(change: () => void): void {
     unsettled.push(change);
     return;
   }
-  if (document.readyState === 'complete') return change();
+  const wait = untilSettled();
+  if (wait === 0) return change();
   unsettled = [change];
-  const settle = () =>
+  const settle = (ms: number) =>
     setTimeout(() => {
       const changes = unsettled ?? [];
       unsettled = null;
       for (const c of changes) c();
-    }, SHARE_IMAGE_DELAY_MS);
-  window.addEventListener('load', settle, { once: true });
+    }, ms);
+  if (wait === null) window.addEventListener('load', () => settle(SHARE_IMAGE_DELAY_MS), { once: true });
+  else settle(wait);
 }
 
 /** Point the share image at a picture of the service's server; a failed load is tried once more. */
