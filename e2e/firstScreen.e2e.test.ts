@@ -31,6 +31,12 @@ async function filesOf(page: Page, address: string, withEarly: boolean) {
     });
   }
   await page.goto(clientUrl(portal, address), { waitUntil: 'networkidle' });
+  // The share image comes a while after the page's load, quiet or not: both runs wait for it.
+  await page.waitForFunction(() => {
+    const img = document.getElementById('home_logo') as HTMLImageElement | null;
+    return !!img?.getAttribute('src') && img.complete;
+  }, null, { timeout: 15000 });
+  await page.waitForLoadState('networkidle');
   // The files the start page itself names (later links are the loader's own preloads).
   const startPage = await page.evaluate(async () =>
     [...(await (await fetch(location.pathname)).text()).matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)]
