@@ -128,6 +128,16 @@ async function saveScreen(page: Page, name: string): Promise<string> {
   await page
     .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
     .catch(() => {});
+  // A control's own transition (a button that has just been enabled fades in) is still running
+  // too: wait for every finite animation, so that neither the picture nor the contrast check
+  // catches a colour half-way.
+  await page
+    .waitForFunction(
+      () => !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
   const path = resolve(OUT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;

@@ -39,9 +39,11 @@ describe('points', () => {
       await waitForRoute(page, '/sign');
       const signButton = page.getByRole('button', { name: '立即签到' });
       await signButton.waitFor();
+      // The screen lists this month's sign-ins (days as the service counts them, in +08:00): on the
+      // first days of a month the demo's run of earlier days may all lie in the month before.
       const lines = visible(page, '.sign-log__line');
-      await expect.poll(() => lines.count()).toBeGreaterThan(0);
-      const before = await lines.count();
+      const before = (await post<{ objs: unknown[] }>(portal, `/hcapp_qiandaolog_month?token=${(await stored(page, 'user')).token}`)).objs.length;
+      await expect.poll(() => lines.count()).toBe(before);
       await phone.shot('points-sign');
 
       const pointsBefore = await points(page);

@@ -163,10 +163,12 @@ describe('start-up in the phone browser', () => {
   it('a kept screen comes back as it was left, at the same scroll position; a new one starts at the top', async () => {
     const page = phone.page;
     await page.goto(`${START}#/description`);
-    await page.waitForSelector('#portal > *');
+    // The page may come from the screen before by a change of address alone: wait until that one
+    // has left, so the mark goes on the screen that stays.
+    await page.waitForFunction(() => document.querySelectorAll('#portal > *').length === 1 && document.querySelector('#portal > .description-page'));
     // Mark the shown screen and make it tall enough to scroll.
     await page.evaluate(() => {
-      const screen = document.querySelector('#portal > *')!;
+      const screen = document.querySelector('#portal > .description-page')!;
       const tall = document.createElement('div');
       tall.id = 'kept-mark';
       tall.style.height = '3000px';
