@@ -94,11 +94,11 @@ describe('news', () => {
       await page.locator('.news-page').nth(0).locator('.news-item').first().waitFor();
       await loadingGone(page);
       expect(await page.locator('.news-page').nth(0).locator('.news-item__count').first().innerText()).toMatch(/^浏览次数：\d+次$/);
-      // The rows in the first view fetch their pictures at once, the first ones ahead of the
-      // rest; the rows further down wait until they are scrolled to.
+      // The rows in the first view fetch their pictures at once, the first two ahead of the
+      // code and the rest after it; the rows further down wait until they are scrolled to.
       const pictures = page.locator('.news-page').nth(0).locator('.news-item__picture');
       expect(await pictures.evaluateAll((imgs) => imgs.slice(0, 3).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])))
-        .toEqual([['eager', 'high'], ['eager', 'high'], ['eager', null]]);
+        .toEqual([['eager', 'high'], ['eager', 'high'], ['eager', 'low']]);
       const below = await pictures.evaluateAll((imgs) => imgs.slice(6).map((i) => i.getAttribute('loading')));
       expect(below.length).toBeGreaterThan(0);
       expect(below.every((l) => l === null)).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import type { Rollup } from 'vite';
-import { preloadScript, screenFiles, type PreloadRoute } from './startScreenPreload.ts';
+import { placeEarly, preloadScript, screenFiles, type PreloadRoute } from './startScreenPreload.ts';
 import { EARLY_REQUESTS } from '../src/core/earlyRequests.ts';
 import { earlyKey, FORM_CONTENT_TYPE } from '../src/core/http.ts';
 
@@ -63,6 +63,23 @@ describe('start page preload', () => {
     } as unknown as Rollup.OutputBundle;
     expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual(['assets/News.js', 'assets/TitleBar.js', 'assets/News.css', 'assets/TitleBar.css']);
     expect(screenFiles(bundle, '/app/src/none.vue')).toEqual([]);
+  });
+
+  // A classic script waits for the stylesheets above it; the entry's own files go first.
+  const HEAD = '<head>\n<meta charset="utf-8" />\n<link rel="icon" href="./icons/favicon.svg" />';
+  const ENTRY = '<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="./assets/app.js">';
+  it.each([
+    ['below the entry and above its stylesheet', `${HEAD}\n${ENTRY}\n<link rel="stylesheet" crossorigin href="./assets/app.css">\n</head>`, /app\.js">\n<script>E<\/script>\s*<link rel="stylesheet"/],
+    ['at the end of a head without a stylesheet', `${HEAD}\n${ENTRY}\n</head>`, /app\.js">\n<script>E<\/script>\s*<\/head>/],
+    ['above the first of several stylesheets', `${HEAD}\n<link rel=stylesheet href="a.css">\n<link rel="stylesheet" href="b.css">\n</head>`, /icon[^>]*>\n<script>E<\/script>\s*<link rel=stylesheet href="a\.css">/],
+  ])('places the script %s', (_what, html, expected) => {
+    const out = placeEarly(html, '<script>E</script>');
+    expect(out).toMatch(expected);
+    expect(out.match(/<script>E<\/script>/g)).toHaveLength(1);
+  });
+
+  it('refuses a start page without a head', () => {
+    expect(() => placeEarly('<body></body>', '<script>E</script>')).toThrow(/head/);
   });
 });
 

@@ -140,13 +140,28 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     + '}catch(x){}})(document,location,this)';
 }
 
+/**
+ * The start page with `script` ahead of its first stylesheet. A classic script waits for every
+ * stylesheet above it, so below the entry's stylesheet it would send nothing before that file had
+ * arrived: a whole round trip and the stylesheet's transfer on a slow connection. It stays below
+ * the entry script and its preloads, which the browser then asks for first: the entry is the
+ * largest file and the first screen waits for it.
+ */
+export function placeEarly(html: string, script: string): string {
+  const at = html.search(/<link\s[^>]*rel="?stylesheet\b/i);
+  const head = html.indexOf('</head>');
+  const i = at >= 0 && (head < 0 || at < head) ? at : head;
+  if (i < 0) throw new Error('the start page has no head for the early script');
+  return `${html.slice(0, i)}${script}\n    ${html.slice(i)}`;
+}
+
 export function startScreenPreload(srcDir = resolve('src')): Plugin {
   return {
     name: 'start-screen-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const views = viewFiles(srcDir);
         const routes: PreloadRoute[] = ROUTES.map((r) => {
@@ -156,7 +171,7 @@ export function startScreenPreload(srcDir = resolve('src')): Plugin {
         // An address of no route opens the home screen, and so does a start without one.
         const home = ROUTES.find((r) => r.name === 'home')!.pattern;
         const login = ROUTES.find((r) => r.name === 'login')!.pattern.replace(/:\w+/g, '');
-        return [{ tag: 'script', children: preloadScript(routes, home, login, 'user'), injectTo: 'head' }];
+        return placeEarly(html, `<script>${preloadScript(routes, home, login, 'user')}</script>`);
       },
     },
   };

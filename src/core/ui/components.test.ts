@@ -126,7 +126,7 @@ describe('LazyImage', () => {
   });
 
   it.each([
-    [{ eager: true }, 'eager', null],
+    [{ eager: true }, 'eager', 'low'],
     [{ priority: true }, 'eager', 'high'],
   ])('fetches a first-view picture %o at once, without waiting to be seen', (opts, loading, priority) => {
     stubObserver();
