@@ -1,11 +1,13 @@
 // Lighthouse figures of the served web edition (mobile defaults: simulated slow 4G, mid-range
 // phone), the median of several runs per screen, printed as a table. Not part of `npm test`.
 //
-//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR] [--calibrated]
+//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR] [--calibrated] [--https]
 //
 // --keep writes the full reports (JSON) into DIR and leaves them there. --calibrated adds a second
 // table with the CPU slowdown scaled to this machine's benchmark index (Lighthouse warns when the
-// machine is slower than the default slowdown assumes).
+// machine is slower than the default slowdown assumes). --https adds a table of the same screens
+// served over HTTPS with HTTP/2, as a public deployment behind TLS serves them, from a server with
+// a throw-away certificate made by the system's openssl.
 //
 // Installs the pinned Lighthouse 12.8 (13 needs Node 22) once into node_modules/.cache, apart from
 // the project's own packages, and runs it against a reference server on a fresh seeded database,
@@ -14,7 +16,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startTestServer } from '../server/testing.ts';
+import { startTestServer, throwAwayCertificate } from '../server/testing.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const arg = (name, dflt) => {
@@ -25,6 +27,7 @@ const RUNS = Number(arg('runs', 3));
 const CATEGORIES = arg('only', 'performance,accessibility');
 const CHROME = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CALIBRATED = process.argv.includes('--calibrated');
+const HTTPS = process.argv.includes('--https');
 
 const TOOL_DIR = resolve('node_modules', '.cache', LIGHTHOUSE);
 const TOOL = join(TOOL_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
@@ -43,13 +46,17 @@ function run(cmd, args, opts) {
 }
 
 const server = await startTestServer({ webRoot: resolve('dist') });
+let secure;
 const KEEP = arg('keep', '');
 const out = KEEP ? (mkdirSync(resolve(KEEP), { recursive: true }), resolve(KEEP)) : mkdtempSync(join(tmpdir(), 'portal-lh-'));
+const certDir = mkdtempSync(join(tmpdir(), 'portal-lh-tls-'));
 try {
-  const news = await (await fetch(`${server.url}/happ_findNewsList`, {
+  if (HTTPS) secure = await startTestServer({ webRoot: resolve('dist'), tls: throwAwayCertificate(certDir) });
+  const news = (await server.app.inject({
     method: 'POST',
+    url: '/happ_findNewsList',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'page.pageSize=1&page.pageNo=1',
+    payload: 'page.pageSize=1&page.pageNo=1',
   })).json();
   const article = news.objs?.[0];
   const SCREENS = [
@@ -64,27 +71,34 @@ try {
   const { chromium } = await import('playwright-core');
   const warm = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] });
   for (let i = 0; i < 3; i += 1) {
-    for (const [, hash] of SCREENS) {
-      const context = await warm.newContext();
-      await (await context.newPage()).goto(`${server.url}/www/index.html${hash}`, { waitUntil: 'networkidle' });
-      await context.close();
+    for (const srv of [server, secure].filter(Boolean)) {
+      for (const [, hash] of SCREENS) {
+        const context = await warm.newContext({ ignoreHTTPSErrors: true });
+        await (await context.newPage()).goto(`${srv.url}/www/index.html${hash}`, { waitUntil: 'networkidle' });
+        await context.close();
+      }
     }
   }
   await warm.close();
 
-  /** One table: the median run per screen, with `extra` Lighthouse flags (none: the defaults). */
-  async function measure(label, extra) {
+  /**
+   * One table: the median run per screen, with `extra` Lighthouse flags (none: the defaults), from
+   * `srv` (the plain server unless given).
+   */
+  async function measure(label, extra, srv = server) {
     const rows = [];
     const benchmarks = [];
+    // The throw-away certificate is trusted for this run only.
+    const chromeFlags = `--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync${srv === server ? '' : ' --ignore-certificate-errors'}`;
     for (const [name, hash] of SCREENS) {
-      const url = `${server.url}/www/index.html${hash}`;
+      const url = `${srv.url}/www/index.html${hash}`;
       const runs = [];
       for (let i = 0; i < RUNS; i += 1) {
         const file = join(out, `${label}-${name}-${i}.json`);
         // Asynchronously: the server under test answers from this very process.
         const status = await run(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
           `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`, ...extra,
-          '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync'],
+          `--chrome-flags=${chromeFlags}`],
         { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
         if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
         const lhr = JSON.parse(readFileSync(file, 'utf8'));
@@ -127,7 +141,14 @@ try {
     console.log('');
     print(`${LIGHTHOUSE}, mobile defaults with the CPU slowdown scaled to this machine (${factor}x = 4 x ${Math.round(plain.benchmark)} / 1500), median of ${RUNS} runs`, scaled.rows);
   }
+  if (secure) {
+    const tls = await measure('https', [], secure);
+    console.log('');
+    print(`${LIGHTHOUSE}, mobile defaults (4x CPU slowdown) over HTTPS with HTTP/2, median of ${RUNS} runs; this machine's benchmark index ${Math.round(tls.benchmark)}`, tls.rows);
+  }
 } finally {
+  await secure?.close();
   await server.close();
+  rmSync(certDir, { recursive: true, force: true });
   if (!KEEP) rmSync(out, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // Builds the reference server from a configuration. main.ts only starts what this returns;
 // tests call it on a fresh database and talk to it with app.inject.
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest, FastifyError } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyError, FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
@@ -97,7 +97,10 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
         }
       : false,
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
-  });
+    // Behind TLS the browser multiplexes every request over one connection instead of queueing
+    // behind HTTP/1.1's six; the handlers see the same requests either way.
+    ...(input.tls ? { http2: true, https: { allowHTTP1: true, key: input.tls.key, cert: input.tls.cert } } : {}),
+  } as FastifyServerOptions) as FastifyInstance;
   app.addHook('onClose', async () => { db.close(); });
 
   const sessions = new Sessions(db, cfg.sessionIdleMs, cfg.now);

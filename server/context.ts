@@ -56,6 +56,11 @@ export interface ServerConfig {
   logger?: boolean;
   /** Where the request log goes instead of standard output (tests read it); turns the log on. */
   logStream?: { write(line: string): void };
+  /**
+   * The server's private key and certificate (PEM). With them it answers over HTTPS, HTTP/2 for
+   * the browsers that offer it and HTTP/1.1 for the rest; without them, plain HTTP/1.1.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer };
   /** Stand-in settings; default from the environment, then development values. */
   standIns?: Partial<StandIns>;
   /** Largest accepted picture in bytes. */
@@ -71,7 +76,7 @@ export interface ServerConfig {
 }
 
 /** ServerConfig with every default filled in. */
-export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream'>> {
+export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream' | 'tls'>> {
   standIns: StandIns;
   now: () => number;
 }

@@ -1,9 +1,11 @@
-// Starts the reference server: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WORKERS (1). The
+// Starts the reference server: PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), WORKERS (1), and
+// TLS_KEY with TLS_CERT (PEM files: HTTPS with HTTP/2; plain HTTP without them). The
 // first start creates and seeds the database; later starts keep it. With WORKERS above 1 that many
 // processes answer on the one port and the one database: SQLite's write lock and the unique
 // constraints keep them consistent, and the sessions live in the database, so any worker may answer
 // any request.
 import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { DevSmsSender } from './sms.js';
 
@@ -12,11 +14,18 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1);
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-const address = `http://${shown}:${port}/www/index.html`;
+if (!process.env.TLS_KEY !== !process.env.TLS_CERT) {
+  console.error('TLS_KEY and TLS_CERT go together: set both for HTTPS, or neither for HTTP');
+  process.exit(1);
+}
+const tls = process.env.TLS_KEY && process.env.TLS_CERT
+  ? { key: readFileSync(process.env.TLS_KEY), cert: readFileSync(process.env.TLS_CERT) }
+  : undefined;
+const address = `${tls ? 'https' : 'http'}://${shown}:${port}/www/index.html`;
 
 async function serve(seed: boolean): Promise<void> {
   // The development codes always reach the console, also with the request log off.
-  const app = await buildApp({ dataDir, seed, logger: process.env.LOG !== 'off' }, { sms: new DevSmsSender(dataDir, Date.now) });
+  const app = await buildApp({ dataDir, seed, logger: process.env.LOG !== 'off', tls }, { sms: new DevSmsSender(dataDir, Date.now) });
   await app.listen({ port, host });
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => { void app.close().then(() => process.exit(0)); });

@@ -1,6 +1,7 @@
 // A real server on a fresh, seeded database in a temporary folder, for the browser tests and
-// the load and crash scripts.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the load and crash scripts; and a throw-away certificate for one over HTTPS.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -24,7 +25,7 @@ export async function startTestServer(opts: Partial<ServerConfig> & { keep?: boo
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${cfg.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     dataDir,
     app,
     async close() {
@@ -32,4 +33,11 @@ export async function startTestServer(opts: Partial<ServerConfig> & { keep?: boo
       if (!keep && !opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A certificate for 127.0.0.1 made by the system's openssl, for a server that lives a day at most. */
+export function throwAwayCertificate(dir: string): { key: Buffer; cert: Buffer } {
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
 }
