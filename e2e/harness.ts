@@ -123,17 +123,17 @@ export async function openPhone(url?: string, opts: { weixin?: boolean; userAgen
   };
 }
 
-/** Saves .e2e-out/<name>.png once the screen's arrival and pop-up animations have finished. */
+/**
+ * Saves .e2e-out/<name>.png once the screen's arrival and pop-up transitions (marked by their
+ * classes from the first frame on) and every other finite animation, such as a button that has
+ * just been enabled fading in, have finished: neither the picture nor the contrast check may catch
+ * a colour half-way.
+ */
 async function saveScreen(page: Page, name: string): Promise<string> {
   await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
-    .catch(() => {});
-  // A control's own transition (a button that has just been enabled fades in) is still running
-  // too: wait for every finite animation, so that neither the picture nor the contrast check
-  // catches a colour half-way.
-  await page
     .waitForFunction(
-      () => !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+        && !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
       null,
       { timeout: 3000 },
     )

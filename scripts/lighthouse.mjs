@@ -49,9 +49,9 @@ const server = await startTestServer({ webRoot: resolve('dist') });
 let secure;
 const KEEP = arg('keep', '');
 const out = KEEP ? (mkdirSync(resolve(KEEP), { recursive: true }), resolve(KEEP)) : mkdtempSync(join(tmpdir(), 'portal-lh-'));
-const certDir = mkdtempSync(join(tmpdir(), 'portal-lh-tls-'));
+const certDir = HTTPS ? mkdtempSync(join(tmpdir(), 'portal-lh-tls-')) : '';
 try {
-  if (HTTPS) secure = await startTestServer({ webRoot: resolve('dist'), tls: throwAwayCertificate(certDir) });
+  if (certDir) secure = await startTestServer({ webRoot: resolve('dist'), tls: throwAwayCertificate(certDir) });
   const news = (await server.app.inject({
     method: 'POST',
     url: '/happ_findNewsList',
@@ -149,6 +149,6 @@ try {
 } finally {
   await secure?.close();
   await server.close();
-  rmSync(certDir, { recursive: true, force: true });
+  if (certDir) rmSync(certDir, { recursive: true, force: true });
   if (!KEEP) rmSync(out, { recursive: true, force: true });
 }

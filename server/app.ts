@@ -100,7 +100,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
     // Behind TLS the browser multiplexes every request over one connection instead of queueing
     // behind HTTP/1.1's six; the handlers see the same requests either way.
     ...(input.tls ? { http2: true, https: { allowHTTP1: true, key: input.tls.key, cert: input.tls.cert } } : {}),
-  } as FastifyServerOptions) as FastifyInstance;
+  } as FastifyServerOptions);
   app.addHook('onClose', async () => { db.close(); });
 
   const sessions = new Sessions(db, cfg.sessionIdleMs, cfg.now);

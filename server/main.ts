@@ -18,8 +18,8 @@ if (!process.env.TLS_KEY !== !process.env.TLS_CERT) {
   console.error('TLS_KEY and TLS_CERT go together: set both for HTTPS, or neither for HTTP');
   process.exit(1);
 }
-const tls = process.env.TLS_KEY && process.env.TLS_CERT
-  ? { key: readFileSync(process.env.TLS_KEY), cert: readFileSync(process.env.TLS_CERT) }
+const tls = process.env.TLS_KEY
+  ? { key: readFileSync(process.env.TLS_KEY), cert: readFileSync(process.env.TLS_CERT!) }
   : undefined;
 const address = `${tls ? 'https' : 'http'}://${shown}:${port}/www/index.html`;
 
