@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { User } from './context.js';
+import { Kept, tableVersions } from './tableVersions.js';
 
 export interface SessionRow {
   token: string;
@@ -21,6 +22,12 @@ const USER_COLUMNS = ['id', 'mobile', 'name', 'phone', 'sex', 'uemail', 'uoicq',
 const SESSION_USER = `SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
   FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token = ?`;
 
+/** The tables SESSION_USER reads; a logged-in session's row is kept while neither changes. */
+const SESSION_TABLES = ['sessions', 'users'];
+const KEPT_SESSIONS = 10_000;
+
+type SessionUserRow = User & { '#seen': number };
+
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -34,6 +41,8 @@ export function tokenOf(req: FastifyRequest): string {
 }
 
 export class Sessions {
+  private readonly kept = new Kept<SessionUserRow>(KEPT_SESSIONS);
+
   constructor(private db: Database, private idleMs: number, private now: () => number) {}
 
   /** The live session of `token`, or null; an idle one is removed on the way. */
@@ -99,8 +108,17 @@ export class Sessions {
    */
   user(token: string): User | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.prepare(SESSION_USER).get(token) as (User & { '#seen': number }) | undefined;
-    if (!row || this.seen(token, row['#seen']) === null || row.id == null) return null;
+    // Any write to a session or a user (a login, a logout, a touch, a changed profile, by any
+    // process) changes the stamp, so a kept row is never older than the database.
+    const stamp = tableVersions(this.db).stamp(SESSION_TABLES);
+    let row = stamp ? this.kept.get(token, stamp) : undefined;
+    const fresh = !row;
+    row ??= this.db.prepare(SESSION_USER).get(token) as SessionUserRow | undefined;
+    if (!row) return null;
+    const seen = this.seen(token, row['#seen']);
+    if (seen === null || row.id == null) return null;
+    // A touched row is written now, under a new stamp; only an untouched one is worth keeping.
+    if (fresh && stamp && seen === row['#seen']) this.kept.set(token, stamp, row);
     const { '#seen': _seen, ...user } = row;
     return user;
   }

@@ -7,6 +7,7 @@
 // the record made ahead (storedRecords.ts), and their pages only join those.
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
+import { replyCache } from './replyCache.js';
 
 /** A field of a record: its name in the reply and the SQL expression of its value. */
 export type JsonField = readonly [name: string, expr: string];
@@ -62,9 +63,10 @@ const replyStatements = new WeakMap<Database, Map<string, ReplyStatement>>();
  * The `ok` reply `{ state: 1, errormes: '', objs: [...] }` of a page statement, as UTF-8 JSON.
  * `args` bind the page statement's own parameters; `base` is the request's address (see
  * publicBase) for the shapes that complete addresses. The records keep the page's order: the
- * page is read as a subquery whose rows the aggregate takes as they come.
+ * page is read as a subquery whose rows the aggregate takes as they come. The reply is kept
+ * (replyCache.ts) unless `kept` is false.
  */
-export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, args: readonly unknown[], base = ''): Buffer {
+export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, args: readonly unknown[], base = '', kept = true): Buffer {
   let known = replyStatements.get(db);
   if (!known) replyStatements.set(db, (known = new Map()));
   let made = known.get(pageSql);
@@ -78,9 +80,12 @@ export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, a
     // Page statements come from the code, so there are few; the bound matches the statement cache's.
     if (known.size < 2000) known.set(pageSql, made);
   }
-  const stmt = db.prepare(made.sql);
-  const row = (made.takesBase ? stmt.get(...args, { base }) : stmt.get(...args)) as { reply: Buffer };
-  return row.reply;
+  const { sql, takesBase } = made;
+  const read = () => {
+    const stmt = db.prepare(sql);
+    return ((takesBase ? stmt.get(...args, { base }) : stmt.get(...args)) as { reply: Buffer }).reply;
+  };
+  return kept ? replyCache(db).reply(sql, args, takesBase ? base : '', read) : read();
 }
 
 /** The columns a page statement of storedListJson starts with: the stored record of `alias`'s row. */
@@ -92,9 +97,10 @@ const storedStatements = new WeakMap<Database, Map<string, string>>();
  * The `ok` reply of a page statement over rows that keep their record ready as JSON (see
  * storedRecords.ts): the statement selects storedColumns, then any fields the request adds to
  * each record (a favourite's date, a distance), which follow the record's own. `base`, the
- * request's address, goes where the record keeps the place for it.
+ * request's address, goes where the record keeps the place for it. The reply is kept
+ * (replyCache.ts) unless `kept` is false: a page that changes with the clock gains nothing by it.
  */
-export function storedListJson(db: Database, pageSql: string, args: readonly unknown[], base = ''): Buffer {
+export function storedListJson(db: Database, pageSql: string, args: readonly unknown[], base = '', kept = true): Buffer {
   let known = storedStatements.get(db);
   if (!known) storedStatements.set(db, (known = new Map()));
   let sql = known.get(pageSql);
@@ -113,7 +119,9 @@ export function storedListJson(db: Database, pageSql: string, args: readonly unk
     sql = `SELECT CAST('${OK_HEAD}[' || coalesce(group_concat(${record}, ','), '') || ']}' AS BLOB) AS reply FROM (${pageSql})`;
     if (known.size < 2000) known.set(pageSql, sql);
   }
-  return (db.prepare(sql).get(...args, { base }) as { reply: Buffer }).reply;
+  const page = sql;
+  const read = () => (db.prepare(page).get(...args, { base }) as { reply: Buffer }).reply;
+  return kept ? replyCache(db).reply(page, args, base, read) : read();
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -85,7 +85,10 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     return ctx.ok({ obj: linkedRecord(row as Record<string, unknown>, publicBase(req)), objs });
   });
 
-  /** Coupons anyone may still claim: on sale, not lapsed, of a listed merchant. */
+  /**
+   * Coupons anyone may still claim: on sale, not lapsed, of a listed merchant. The page is not kept
+   * (it reads the clock, so no two requests ask the same).
+   */
   const OPEN_COUPON = 'c.status = 1 AND m.status = 1 AND c.end_time >= ?';
 
   app.post('/happ_findCouponsList', {
@@ -106,7 +109,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       args.push(p, p);
     }
     return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('c')} FROM coupons c JOIN merchants m ON m.id = c.merchant_id
-      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`, [...args, size, offset], publicBase(req)));
+      WHERE ${where.join(' AND ')} ORDER BY c.sort DESC, c.id DESC ${PAGE_LIMIT}`, [...args, size, offset], publicBase(req), false));
   });
 
   app.post('/happ_findCouponsById', { schema: formSchema({ id: 20 }) }, async (req) => {
