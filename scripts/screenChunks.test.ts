@@ -42,7 +42,8 @@ const app = graph({
 
 describe('screen chunks', () => {
   it.each([
-    ['the start-up module stays the entry', 'main.ts', null],
+    ['the start-up module is one file with its imports', 'main.ts', 'app'],
+    ["the bundler's preload helper comes with the start-up", '\0vite/modulepreload-polyfill.js', 'app'],
     ["the start-up's imports stay with it, whoever else uses them", 'vue', 'app'],
     ["the start-up's imports stay with it, whoever else uses them", 'http.ts', 'app'],
     ['what two first screens use is shared', 'TitleBar.vue', 'common'],

@@ -6,9 +6,10 @@
 // could draw. Now a screen a visitor lands on (the tab screens, an article, the login) loads three
 // files besides the start page's: its own chunk, the one its fellow first screens share, and one
 // with the rest of its parts. The groups, each claiming its modules before the next:
-// - `app`: the start-up's own modules. They stay with the entry; they are claimed first because a
-//   group takes along what its modules import, and no group below may take Vue or the request
-//   layer out of the start-up.
+// - `app`: the start-up's own modules with the entry itself and the bundler's preload helper, so
+//   the start page asks for one script (a separate entry of a few hundred bytes took one of the
+//   six first connections). They are claimed first because a group takes along what its modules
+//   import, and no group below may take Vue or the request layer out of the start-up.
 // - `common`: what at least two first screens use, unless it brings more source than
 //   `COMMON_MAX_SOURCE` that the start-up does not have already (the rich-text sanitiser stays out
 //   of the screens without rich text).
@@ -19,6 +20,9 @@ import { viewFiles } from './startScreenPreload.ts';
 
 /** The screens a visitor opens the portal on, by route name, the most visited first. */
 export const FIRST_SCREENS = ['home', 'news', 'news-details', 'login', 'acts', 'biz', 'posts', 'cates'];
+
+/** The module the bundler adds to the start page's entry for browsers without modulepreload. */
+const PRELOAD_HELPER = 'vite/modulepreload-polyfill';
 
 /** Source bytes, beyond the start-up's own, that a module may bring into the shared chunk. */
 export const COMMON_MAX_SOURCE = 20_000;
@@ -102,7 +106,7 @@ export function chunkGroups(entry: string, screens: { file: string; name: string
   let graph: ScreenGraph | null = null;
   const of = (ctx: GraphReader) => (graph ??= new ScreenGraph(ctx, entry, screens));
   return [
-    { name: (id, ctx) => (id !== entry && of(ctx).isStartUp(id) ? 'app' : null), priority: 100 },
+    { name: (id, ctx) => (of(ctx).isStartUp(id) || id.includes(PRELOAD_HELPER) ? 'app' : null), priority: 100 },
     { name: (id, ctx) => (of(ctx).isCommon(id) ? 'common' : null), priority: 90 },
     ...screens.map((s, i) => ({
       name: (id: string, ctx: GraphReader) => (of(ctx).isPartOf(i, id) ? `${s.name}-parts` : null),

@@ -5,6 +5,7 @@ import OutsideFrame from './OutsideFrame.vue';
 import VideoFrame from './VideoFrame.vue';
 import RichText from './RichText.vue';
 import LazyImage from './LazyImage.vue';
+import { DRAWN_MS, HOLD_MS } from './leadingPictures';
 import AutoTextarea from './AutoTextarea.vue';
 import TitleBar from './TitleBar.vue';
 import TabBarSlot from './TabBarSlot.vue';
@@ -135,6 +136,54 @@ describe('LazyImage', () => {
     expect(img.getAttribute('src')).toBe('http://portal.test/a_s.jpg');
     expect(img.getAttribute('loading')).toBe(loading);
     expect(img.getAttribute('fetchpriority')).toBe(priority);
+  });
+
+  describe('the first view\'s other pictures after its leading ones', () => {
+    const A = 'http://portal.test/a_s.jpg';
+    const B = 'http://portal.test/b_s.jpg';
+    const view = () => {
+      const el = mount(() => h('div', [h(LazyImage, { src: A, priority: true }), h(LazyImage, { src: B, eager: true })]));
+      const [lead, other] = [...el.querySelectorAll('img')];
+      return { lead, other };
+    };
+
+    it.each([
+      ['the leading one is in and drawn', (lead: HTMLImageElement) => lead.dispatchEvent(new Event('load')), DRAWN_MS],
+      ['the leading one and its fallback failed', (lead: HTMLImageElement) => {
+        lead.dispatchEvent(new Event('error'));
+        return nextTick().then(() => lead.dispatchEvent(new Event('error')));
+      }, DRAWN_MS],
+      ['the leading one does not answer', () => {}, HOLD_MS],
+    ])('waits until %s', async (_when, settle, after) => {
+      vi.useFakeTimers();
+      try {
+        stubObserver();
+        const { lead, other } = view();
+        expect(lead.getAttribute('src')).toBe(A);
+        expect(other.getAttribute('src')).toBe('img/placeholder.svg');
+        await settle(lead);
+        await vi.advanceTimersByTimeAsync(after - 1);
+        expect(other.getAttribute('src')).toBe('img/placeholder.svg');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(other.getAttribute('src')).toBe(B);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('lets the others go when the leading one leaves before it is in', async () => {
+      vi.useFakeTimers();
+      try {
+        stubObserver();
+        const show = ref(true);
+        const el = mount(() => h('div', [show.value ? h(LazyImage, { src: A, priority: true }) : null, h(LazyImage, { src: B, eager: true })]));
+        show.value = false;
+        await vi.advanceTimersByTimeAsync(DRAWN_MS);
+        expect(el.querySelector('img')!.getAttribute('src')).toBe(B);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it.each([null, undefined, ''])('requests no picture for the address %o', (src) => {
