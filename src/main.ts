@@ -3,7 +3,7 @@ import App from './App.vue';
 import { createPortalRouter, installBackButton, installUserIntercepted, startAddress } from './core/routes';
 import { overlays } from './core/ui/overlays';
 import { device } from './core/platform';
-import { startUp } from './core/startup';
+import { afterTwoFrames, startUp } from './core/startup';
 import { SystemService } from './services/SystemService';
 
 // A start without a screen address shows home; "#/" alone is the tutorial's own address.
@@ -15,4 +15,9 @@ installUserIntercepted(router);
 
 createApp(App).use(router).mount('#portal');
 
-startUp({ device, loading: overlays.loading, updates: SystemService }).catch((e) => console.error('start-up failed', e));
+startUp({
+  device,
+  loading: overlays.loading,
+  updates: SystemService,
+  firstScreenDrawn: () => afterTwoFrames(router.isReady()),
+}).catch((e) => console.error('start-up failed', e));

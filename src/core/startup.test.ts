@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
 import { fakeDevice } from './testing/fakeDevice';
-import { findShareImage, setShareImage, startUp, SPLASH_DELAY_MS, SHARE_IMAGE_DELAY_MS, type UpdateCheck } from './startup';
+import {
+  afterTwoFrames, findShareImage, setShareImage, startUp, FIRST_DRAW_WAIT_MS, SPLASH_DELAY_MS, SHARE_IMAGE_DELAY_MS, type UpdateCheck,
+} from './startup';
 import { setSharePicture } from '../nav/pageIdentity';
 import { store } from './store';
 import type { DevicePort } from './platform/types';
@@ -74,6 +76,37 @@ describe('first start', () => {
     expect(store.get('user')).toEqual({ id: 5, token: 'old', role: 1, isLoggedIn: true });
     expect(store.get('webinfo')).toBeNull();
     expect(loading.log).toEqual(['show', 'hide']);
+  });
+});
+
+describe('the first screen before the session', () => {
+  it('the token renewal waits until the first screen is drawn', async () => {
+    standardServer();
+    let drawn!: () => void;
+    const firstScreenDrawn = () => new Promise<void>((r) => { drawn = r; });
+    const done = startUp({ device: fakeDevice(), loading: loadingLog(), shareImage: () => null, firstScreenDrawn });
+    await vi.waitFor(() => expect(drawn).toBeTypeOf('function'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.requests.map((r) => r.path)).toEqual(['/hwebc_findwebinfo']);
+    drawn();
+    await done;
+    expect(server.requests.map((r) => r.path)).toEqual(['/hwebc_findwebinfo', '/happ_init']);
+  });
+
+  it.each([
+    ['the router is ready and two frames are drawn', () => Promise.resolve(), 40],
+    ['the first navigation failed', () => Promise.reject(new Error('no screen')), 0],
+    ['no frame comes (a page opened behind others)', () => new Promise(() => {}), FIRST_DRAW_WAIT_MS],
+  ])('counts the first screen drawn when %s', async (_when, ready, after) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    let drawn = false;
+    void afterTwoFrames(ready()).then(() => (drawn = true));
+    if (after > 1) {
+      await vi.advanceTimersByTimeAsync(after - 20);
+      expect(drawn).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(20);
+    expect(drawn).toBe(true);
   });
 });
 

@@ -29,6 +29,12 @@ export interface StartupDeps {
   documentReady?: () => Promise<void>;
   /** The share image element; looked up in the page when not given. */
   shareImage?: () => HTMLImageElement | null;
+  /**
+   * Resolves once the first screen is drawn (or a moment has passed); the session waits for it.
+   * The first screen reads only what any visitor may, so its requests and pictures have a slow
+   * connection to themselves. Without it the session starts at once.
+   */
+  firstScreenDrawn?: () => Promise<void>;
   updates?: UpdateCheck;
 }
 
@@ -42,6 +48,21 @@ export function findShareImage(): HTMLImageElement | null {
   if (typeof document === 'undefined') return null;
   const el = document.getElementById(SHARE_IMAGE_ID);
   return el instanceof HTMLImageElement ? el : null;
+}
+
+/** The longest the session waits for the first screen's drawing (a page opened behind others draws no frame). */
+export const FIRST_DRAW_WAIT_MS = 1000;
+
+/** Resolves after `ready` and the two frames that follow it have been drawn, or after FIRST_DRAW_WAIT_MS. */
+export function afterTwoFrames(ready: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
+    const done = () => { clearTimeout(bound); resolve(); };
+    ready.then(
+      () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(done)) : done()),
+      done,
+    );
+  });
 }
 
 /** How long after the page's load event the share image waits before it downloads. */
@@ -149,6 +170,7 @@ async function startUpSteps(deps: StartupDeps): Promise<void> {
     store.set('webinfo', reply.webinfo);
   }
   setShareImage((deps.shareImage ?? findShareImage)(), siteLogo());
+  await deps.firstScreenDrawn?.();
   await startSession(device, deps.updates);
 }
 

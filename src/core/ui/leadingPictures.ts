@@ -1,6 +1,7 @@
-// A first view's leading pictures (LazyImage `priority`: the news board's first two rows) are
-// asked for first; the view's other first pictures (`eager`) once the leading ones are in and
-// drawn, or after HOLD_MS at most. Asked for together, on a slow connection the others took
+// A first view's leading pictures (LazyImage `priority`: the news board's first two rows; the
+// home's top banner) are asked for first; every other picture (the view's other first pictures,
+// those scrolled into view meanwhile) once the leading ones are in and drawn, or after HOLD_MS at
+// most. Asked for together, on a slow connection the others took
 // their share of it from the leading pictures and from the code the first drawing waits for.
 
 /** The longest the other first pictures wait for a leading one that does not answer. */
