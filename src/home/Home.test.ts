@@ -5,6 +5,7 @@ import { createApp, nextTick, type App } from 'vue';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
+import { DRAWN_MS } from '../core/ui/leadingPictures';
 
 vi.mock('../core/useScreen', () => ({
   useScreen: (factory: (ctx: ReturnType<typeof testContext>) => unknown) => factory(testContext({ routeName: 'home' })),
@@ -52,7 +53,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function shown(): Promise<HTMLElement> {
+async function shown(leadIn = true): Promise<HTMLElement> {
   const { default: Home } = await import('./Home.vue');
   const root = document.body.appendChild(document.createElement('div'));
   app = createApp(Home);
@@ -60,6 +61,10 @@ async function shown(): Promise<HTMLElement> {
   vi.advanceTimersByTime(1300);
   await server.settle();
   vi.advanceTimersByTime(0);
+  await nextTick();
+  // The top banner's first picture arrives; the other pictures follow it.
+  if (leadIn) root.querySelector('.home-banner__picture')?.dispatchEvent(new Event('load'));
+  vi.advanceTimersByTime(DRAWN_MS);
   await nextTick();
   return root;
 }
@@ -85,6 +90,17 @@ describe('home view', () => {
     expect(texts(root, '.home-tile__price')).toEqual(['￥80', '￥39']);
     expect(texts(root, 's.home-tile__old')).toEqual(['￥100', '￥68']);
     expect(texts(root, '.home-tile__name')).toEqual(['满百减二十', '亲子票', '渟溪手作工坊']);
+  });
+
+  it('asks for the rows\' and tiles\' pictures only once the top banner\'s first picture is in', async () => {
+    const root = await shown(false);
+    expect(srcs(root, '.home-banner__picture')[0]).toBe(`${TEST_BASE}/uploads/top.jpg`);
+    const rows = () => srcs(root, '.home-row__picture, .home-tile__picture');
+    expect(new Set(rows())).toEqual(new Set(['img/placeholder.svg']));
+    root.querySelector('.home-banner__picture')!.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(DRAWN_MS);
+    await nextTick();
+    expect(rows()).not.toContain('img/placeholder.svg');
   });
 
   it('asks for the full pictures in banners and the activity list, the small ones elsewhere', async () => {
