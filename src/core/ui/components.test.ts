@@ -97,7 +97,7 @@ describe('LazyImage', () => {
     };
   }
 
-  it('shows the fallback until the picture scrolls into view', async () => {
+  it('shows the fallback until the picture scrolls into view, then asks at a low priority', async () => {
     const io = stubObserver();
     const el = mount(() => h(LazyImage, { src: 'http://portal.test/a_s.jpg', fallback: 'img/none.png' }));
     const img = el.querySelector('img')!;
@@ -105,6 +105,7 @@ describe('LazyImage', () => {
     io.show();
     await nextTick();
     expect(img.getAttribute('src')).toBe('http://portal.test/a_s.jpg');
+    expect(img.getAttribute('fetchpriority')).toBe('low');
   });
 
   it('shows the fallback when the picture fails, and the new picture when the address changes', async () => {
