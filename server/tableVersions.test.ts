@@ -37,12 +37,12 @@ describe('a kept list page', () => {
     let reads = 0;
     const cache = replyCache(db);
     const read = () => { reads += 1; return Buffer.from(String(reads)); };
-    const sql = 'SELECT id FROM news WHERE status = ? LIMIT 1';
-    expect(cache.reply(sql, [1], '', read).toString()).toBe('1');
-    expect(cache.reply(sql, [1], '', read).toString()).toBe('1');
+    const sql = 'SELECT id, @base AS b FROM news WHERE status = ? LIMIT 1';
+    expect(cache.reply(sql, [1, { base: '' }], read).toString()).toBe('1');
+    expect(cache.reply(sql, [1, { base: '' }], read).toString()).toBe('1');
     // Other arguments or another address are another page.
-    expect(cache.reply(sql, [0], '', read).toString()).toBe('2');
-    expect(cache.reply(sql, [1], 'http://other', read).toString()).toBe('3');
+    expect(cache.reply(sql, [0, { base: '' }], read).toString()).toBe('2');
+    expect(cache.reply(sql, [1, { base: 'http://other' }], read).toString()).toBe('3');
   });
 
   it.each([
@@ -79,8 +79,8 @@ describe('a kept list page', () => {
   it('is not kept when its statement reads a table without a version', () => {
     let reads = 0;
     const read = () => Buffer.from(String((reads += 1)));
-    replyCache(db).reply('SELECT name FROM site_info LIMIT 1', [], '', read);
-    replyCache(db).reply('SELECT name FROM site_info LIMIT 1', [], '', read);
+    replyCache(db).reply('SELECT name FROM site_info LIMIT 1', [], read);
+    replyCache(db).reply('SELECT name FROM site_info LIMIT 1', [], read);
     expect(reads).toBe(2);
   });
 });

@@ -41,11 +41,6 @@ export class TableVersions {
     }
     return stamp;
   }
-
-  /** Whether the table keeps a version. */
-  has(table: string): boolean {
-    return (this.readVersions.all() as { name: string }[]).some((r) => r.name === table);
-  }
 }
 
 const known = new WeakMap<Database, TableVersions>();

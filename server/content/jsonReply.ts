@@ -80,12 +80,13 @@ export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, a
     // Page statements come from the code, so there are few; the bound matches the statement cache's.
     if (known.size < 2000) known.set(pageSql, made);
   }
-  const { sql, takesBase } = made;
-  const read = () => {
-    const stmt = db.prepare(sql);
-    return ((takesBase ? stmt.get(...args, { base }) : stmt.get(...args)) as { reply: Buffer }).reply;
-  };
-  return kept ? replyCache(db).reply(sql, args, takesBase ? base : '', read) : read();
+  return pageReply(db, made.sql, made.takesBase ? [...args, { base }] : args, kept);
+}
+
+/** The reply a page statement makes with `params`, kept (replyCache.ts) unless `kept` is false. */
+function pageReply(db: Database, sql: string, params: readonly unknown[], kept: boolean): Buffer {
+  const read = () => (db.prepare(sql).get(...params) as { reply: Buffer }).reply;
+  return kept ? replyCache(db).reply(sql, params, read) : read();
 }
 
 /** The columns a page statement of storedListJson starts with: the stored record of `alias`'s row. */
@@ -119,9 +120,7 @@ export function storedListJson(db: Database, pageSql: string, args: readonly unk
     sql = `SELECT CAST('${OK_HEAD}[' || coalesce(group_concat(${record}, ','), '') || ']}' AS BLOB) AS reply FROM (${pageSql})`;
     if (known.size < 2000) known.set(pageSql, sql);
   }
-  const page = sql;
-  const read = () => (db.prepare(page).get(...args, { base }) as { reply: Buffer }).reply;
-  return kept ? replyCache(db).reply(page, args, base, read) : read();
+  return pageReply(db, sql, [...args, { base }], kept);
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

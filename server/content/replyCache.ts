@@ -21,15 +21,17 @@ export class ReplyCache {
   }
 
   /**
-   * The reply of `sql` with `args` at `base`: the kept one while the tables it was made from have
-   * not changed, otherwise `make()`'s, kept for the next request. Statements must give the same
-   * bytes for the same arguments and table contents (no clock or random inside the SQL).
+   * The reply of `sql` bound to `params` (the request's address among them where the statement
+   * takes it): the kept one while the tables it was made from have not changed, otherwise
+   * `make()`'s, kept for the next request. Statements must give the same bytes for the same
+   * parameters and table contents (no clock or random inside the SQL).
    */
-  reply(sql: string, args: readonly unknown[], base: string, make: () => Buffer): Buffer {
-    const st = this.statement(sql, args, base);
+  reply(sql: string, params: readonly unknown[], make: () => Buffer): Buffer {
+    const st = this.statement(sql, params);
+    // No stamp also when a table keeps no version.
     const stamp = st && this.versions.stamp(st.tables);
     if (!stamp) return make();
-    const key = `${st.id} ${base} ${JSON.stringify(args)}`;
+    const key = `${st.id} ${JSON.stringify(params)}`;
     const kept = this.pages.get(key, stamp);
     if (kept) return kept;
     const body = make();
@@ -38,13 +40,12 @@ export class ReplyCache {
   }
 
   /** The tables the statement's program opens, from SQLite's own plan (once per statement). */
-  private statement(sql: string, args: readonly unknown[], base: string): { id: number; tables: readonly string[] } | null {
+  private statement(sql: string, params: readonly unknown[]): { id: number; tables: readonly string[] } | null {
     let known = this.statements.get(sql);
     if (known !== undefined) return known;
     // Statements come from the code, so there are few; past the bound the rest are not kept.
     if (this.statements.size >= MAX_STATEMENTS) return null;
-    const program = this.db.prepare(`EXPLAIN ${sql}`);
-    const ops = (/@base\b/.test(sql) ? program.all(...args, { base }) : program.all(...args)) as { opcode: string; p2: number }[];
+    const ops = this.db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p2: number }[];
     const tableOf = new Map((this.db.prepare('SELECT rootpage, tbl_name FROM sqlite_schema WHERE rootpage > 0').all() as
       { rootpage: number; tbl_name: string }[]).map((r) => [r.rootpage, r.tbl_name]));
     const names = new Set<string>();
@@ -54,9 +55,7 @@ export class ReplyCache {
       // A virtual table or a write: not a plain read of tables.
       else if (op.opcode === 'VOpen' || op.opcode === 'OpenWrite') plain = false;
     }
-    known = plain && names.size > 0 && [...names].every((n) => this.versions.has(n))
-      ? { id: this.statements.size, tables: [...names].sort() }
-      : null;
+    known = plain && names.size > 0 ? { id: this.statements.size, tables: [...names].sort() } : null;
     this.statements.set(sql, known);
     return known;
   }
