@@ -264,7 +264,7 @@ describe('classifieds', () => {
         { source: 'PHOTOS', resultType: 'uri' },
       ]);
       const uploads = await nativeCalls(page, 'FileTransfer', 'uploadFile');
-      expect(uploads.map((c) => c.options.url)).toEqual([expect.stringMatching(/\/hfile_updateImg\?token=\w+/), expect.stringMatching(/\/hfile_updateImg\?token=\w+/)]);
+      expect(uploads.map((c) => c.options.url)).toEqual([expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/), expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/)]);
       const filled = page.locator('.cate-slots .picture-slot').filter({ visible: true });
       await expect.poll(() => filled.evaluateAll((slots) => slots.map((s) => !!s.querySelector('img')))).toEqual([false, true, false, false, true]);
 
