@@ -17,7 +17,12 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // Start-up hides the splash itself, 5000 ms after the device is ready.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#de3031', androidScaleType: 'CENTER_CROP', showSpinner: false },
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#de3031',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     StatusBar: { backgroundColor: '#de3031', style: 'DARK', overlaysWebView: false },
     Keyboard: { resizeOnFullScreen: false },
   },

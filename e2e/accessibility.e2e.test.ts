@@ -27,7 +27,9 @@ function demoIds(dataDir: string): Record<string, string> {
       catetype: one('SELECT catypeid FROM classifieds WHERE status = 1 ORDER BY id'),
       classified: one('SELECT id FROM classifieds WHERE status = 1 ORDER BY id'),
       theme: one('SELECT id FROM forum_themes WHERE status = 1 ORDER BY id'),
-      userCoupon: one("SELECT uc.id FROM user_coupons uc JOIN users u ON u.id = uc.user_id WHERE u.mobile = '13800000000' ORDER BY uc.id"),
+      userCoupon: one(
+        "SELECT uc.id FROM user_coupons uc JOIN users u ON u.id = uc.user_id WHERE u.mobile = '13800000000' ORDER BY uc.id",
+      ),
     };
   } finally {
     db.close();
@@ -46,7 +48,7 @@ function param(route: string, name: string, ids: Record<string, string>): string
     'cates-list': { id: ids.catetype, title: '信息' },
     'cates-details': { id: ids.classified, pid: ids.catetype },
     'posts-details': { id: ids.theme },
-    'personal_discount_detail': { id: ids.userCoupon },
+    personal_discount_detail: { id: ids.userCoupon },
   };
   const common: Record<string, string> = {
     actsId: ids.activity,
@@ -70,7 +72,10 @@ afterAll(async () => {
 /** A logged-in session of the demo user, as the client keeps it. */
 async function demoUser(): Promise<Record<string, unknown>> {
   const { token } = await post<{ token: string }>(portal, '/happ_init', { token: '' });
-  const r = await post<{ state: number }>(portal, `/happ_userlogin?token=${token}`, { mobile: '13800000000', password: 'demo12345' });
+  const r = await post<{ state: number }>(portal, `/happ_userlogin?token=${token}`, {
+    mobile: '13800000000',
+    password: 'demo12345',
+  });
   expect(r.state).toBe(1);
   return { id: 0, token, role: 1, isLoggedIn: true };
 }
@@ -79,30 +84,52 @@ async function demoUser(): Promise<Record<string, unknown>> {
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .van-toast--loading'), null, { timeout: 3000 })
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .van-toast--loading'),
+      null,
+      { timeout: 3000 },
+    )
     .catch(() => {});
 }
 
 // Screens in groups, each group on a page of its own, several groups at once.
 const GROUP = 8;
-const GROUPS = Array.from({ length: Math.ceil(ROUTES.length / GROUP) }, (_, g) => ROUTES.slice(g * GROUP, (g + 1) * GROUP));
+const GROUPS = Array.from({ length: Math.ceil(ROUTES.length / GROUP) }, (_, g) =>
+  ROUTES.slice(g * GROUP, (g + 1) * GROUP),
+);
 const CASES = [false, true].flatMap((loggedIn) =>
-  GROUPS.map((routes) => ({ who: loggedIn ? 'the demo user' : 'a visitor', loggedIn, routes, names: routes.map((r) => r.name).join(', ') })));
+  GROUPS.map((routes) => ({
+    who: loggedIn ? 'the demo user' : 'a visitor',
+    loggedIn,
+    routes,
+    names: routes.map((r) => r.name).join(', '),
+  })),
+);
 
 describe('every route meets the accessibility rules', () => {
   it.concurrent.each(CASES)('as $who: $names', async ({ loggedIn, routes }) => {
     const user = loggedIn ? await demoUser() : null;
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       if (user) await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
       const page = await context.newPage();
       const faults: string[] = [];
       for (const [i, route] of routes.entries()) {
-        const at = addressOf(route.name, Object.fromEntries(paramNames(route.pattern).map((p) => [p, param(route.name, p, values)])));
+        const at = addressOf(
+          route.name,
+          Object.fromEntries(paramNames(route.pattern).map((p) => [p, param(route.name, p, values)])),
+        );
         if (i === 0) await page.goto(clientUrl(portal, at));
         else await page.evaluate((hash) => (location.hash = hash), at);
         await settled(page);
-        for (const f of await accessibilityFaults(page)) faults.push(`${route.name} (${at}) shown as ${decodeURIComponent(new URL(page.url()).hash)}:\n${f}`);
+        for (const f of await accessibilityFaults(page))
+          faults.push(`${route.name} (${at}) shown as ${decodeURIComponent(new URL(page.url()).hash)}:\n${f}`);
       }
       expect(faults.join('\n\n')).toBe('');
     } finally {

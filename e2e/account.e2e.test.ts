@@ -35,7 +35,9 @@ async function codeFor(mobile: string, after: number): Promise<string> {
   await expect
     .poll(
       () => {
-        const mine = readOutbox(portal.dataDir).slice(after).filter((m) => m.mobile === mobile);
+        const mine = readOutbox(portal.dataDir)
+          .slice(after)
+          .filter((m) => m.mobile === mobile);
         code = mine.at(-1)?.code ?? '';
         return code;
       },
@@ -63,7 +65,9 @@ describe('account', () => {
       const before = readOutbox(portal.dataDir).length;
       await page.getByRole('button', { name: '获取验证码' }).click();
       const code = await codeFor(mobile, before);
-      await expect.poll(() => page.locator('.register-page__code').filter({ visible: true }).innerText()).toMatch(/^\d+秒后重发$/);
+      await expect
+        .poll(() => page.locator('.register-page__code').filter({ visible: true }).innerText())
+        .toMatch(/^\d+秒后重发$/);
       await field(page, '短信验证码').fill(code);
       await field(page, '至少8位密码').fill(password);
       await page.getByText('我已阅读并同意《用户注册协议》').filter({ visible: true }).click();
@@ -74,8 +78,12 @@ describe('account', () => {
 
       await logIn(page, mobile, password);
       await waitForRoute(page, '/personal');
-      await expect.poll(() => page.locator('.personal-card__mobile').filter({ visible: true }).innerText()).toBe(mobile);
-      await expect.poll(() => page.locator('.personal-card__level').filter({ visible: true }).innerText()).toMatch(/^LV\d+$/);
+      await expect
+        .poll(() => page.locator('.personal-card__mobile').filter({ visible: true }).innerText())
+        .toBe(mobile);
+      await expect
+        .poll(() => page.locator('.personal-card__level').filter({ visible: true }).innerText())
+        .toMatch(/^LV\d+$/);
       await page.getByText('退出帐号').filter({ visible: true }).waitFor();
       // The login screen's title left with it.
       expect(await page.title()).not.toBe('登录');
@@ -126,7 +134,11 @@ describe('account', () => {
 
   it('edits every profile field, crops a new picture, and shows the visitor and recovery screens', async () => {
     const picture = await sharp({ create: { width: 480, height: 360, channels: 3, background: '#2f7d6d' } })
-      .composite([{ input: Buffer.from('<svg width="480" height="360"><circle cx="240" cy="180" r="120" fill="#f4c542"/></svg>') }])
+      .composite([
+        {
+          input: Buffer.from('<svg width="480" height="360"><circle cx="240" cy="180" r="120" fill="#f4c542"/></svg>'),
+        },
+      ])
       .png()
       .toBuffer();
     await withPhone(async (phone) => {
@@ -137,7 +149,10 @@ describe('account', () => {
       await waitForRoute(page, '/personal');
       await page.locator('.personal-card').filter({ visible: true }).click();
       await waitForRoute(page, '/personal_data');
-      const row = (title: string) => page.locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) }).filter({ visible: true });
+      const row = (title: string) =>
+        page
+          .locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) })
+          .filter({ visible: true });
       await row('昵称').locator('.van-cell__value').filter({ hasNotText: /^$/ }).waitFor();
 
       await row('性别').click();
@@ -152,7 +167,13 @@ describe('account', () => {
       await row('性别').getByText('女', { exact: true }).waitFor();
 
       const texts = [
-        { title: '邮箱', route: '/personal_email', hint: 'example@qq.com', value: 'resident@example.com', shot: 'account-email' },
+        {
+          title: '邮箱',
+          route: '/personal_email',
+          hint: 'example@qq.com',
+          value: 'resident@example.com',
+          shot: 'account-email',
+        },
         { title: '电话', route: '/personal_phone', hint: '电话', value: '0571-88886666', shot: 'account-phone' },
         { title: 'QQ', route: '/personal_qq', hint: 'QQ号码', value: '123456789', shot: 'account-qq' },
       ];
@@ -183,7 +204,10 @@ describe('account', () => {
       // The picture: a chosen file feeds the crop view; "保存" uploads the 200 px circle crop.
       await page.goto(clientUrl(portal, '#/personal/avatar'));
       await waitForRoute(page, '/personal/avatar');
-      await page.locator('input[name="fileInput"]').filter({ visible: true }).setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+      await page
+        .locator('input[name="fileInput"]')
+        .filter({ visible: true })
+        .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
       await page.locator('.vue-circle-stencil').filter({ visible: true }).waitFor();
       await phone.shot('account-avatar-crop');
       const upload = page.waitForRequest((r) => r.url().includes('/hfile_updateHeadImg'));
@@ -228,7 +252,12 @@ describe('account', () => {
         await page.locator('.personal-card').filter({ visible: true }).click();
         await waitForRoute(page, '/personal_data');
         await page.locator('.van-cell__title', { hasText: /^QQ$/ }).filter({ visible: true }).waitFor();
-        expect(await page.locator('.van-cell__title', { hasText: /^电话$/ }).filter({ visible: true }).count()).toBe(0);
+        expect(
+          await page
+            .locator('.van-cell__title', { hasText: /^电话$/ })
+            .filter({ visible: true })
+            .count(),
+        ).toBe(0);
         const avatarRow = page.locator('.profile-page__avatar-row').filter({ visible: true });
         expect(await avatarRow.locator('.van-cell__right-icon').count()).toBe(0);
         await phone.shot('account-profile-weixin');

@@ -68,7 +68,9 @@ describe('activities', () => {
       await loadingGone(page);
       expect(await visible(page, '.acts-tabs__tab.is-active').innerText()).toBe('全部活动');
       expect(await visible(page, '.tab-bar__tab.is-active').innerText()).toBe('活动');
-      expect(await rows.first().innerText()).toMatch(/人同去[\s\S]*时间：\d{4}\.\d\d\.\d\d-\d{4}\.\d\d\.\d\d[\s\S]*费用：/);
+      expect(await rows.first().innerText()).toMatch(
+        /人同去[\s\S]*时间：\d{4}\.\d\d\.\d\d-\d{4}\.\d\d\.\d\d[\s\S]*费用：/,
+      );
       await phone.shot('acts-list');
 
       // Page 2 only comes once the resident scrolls near the end.
@@ -104,7 +106,15 @@ describe('activities', () => {
 
       await rows.filter({ hasText: act.title }).first().tap();
       await waitForRoute(page, `/acts/details/${act.id}`);
-      await expect.poll(() => visible(page, '.act-top__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(act.title);
+      await expect
+        .poll(
+          () =>
+            visible(page, '.act-top__title')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000 },
+        )
+        .toBe(act.title);
       expect(await page.title()).toBe(act.title);
       const contact = await visible(page, '.act-contact').innerText();
       if (act.signupEnd) expect(contact).toMatch(/报名截止：\d{4}\.\d\d\.\d\d/);
@@ -127,7 +137,9 @@ describe('activities', () => {
       await page.getByRole('button', { name: '立即报名' }).tap();
       await waitForRoute(page, `/signUp/${act.id}`);
       await phone.shot('acts-signup-empty');
-      await field(page, '请写明您的姓名、联系方式、简单个人情况，以方便活动组织者与您联系').fill('李四，13900005555，两人参加');
+      await field(page, '请写明您的姓名、联系方式、简单个人情况，以方便活动组织者与您联系').fill(
+        '李四，13900005555，两人参加',
+      );
       await phone.shot('acts-signup');
       await visible(page, '.nav-button').filter({ hasText: '提交' }).tap();
       await page.locator('.van-dialog').filter({ visible: true }).waitFor();
@@ -136,12 +148,29 @@ describe('activities', () => {
       await waitForRoute(page, '/acts');
 
       await visible(page, '.acts-tabs__tab').filter({ hasText: '我的活动' }).tap();
-      await expect.poll(() => visible(page, '.acts-list--mine .act-row').first().innerText().catch(() => ''), { timeout: 10000 }).toContain(act.title);
+      await expect
+        .poll(
+          () =>
+            visible(page, '.acts-list--mine .act-row')
+              .first()
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000 },
+        )
+        .toContain(act.title);
       await loadingGone(page);
       await phone.shot('acts-mine');
       await visible(page, '.acts-list--mine .act-row').first().tap();
       await waitForRoute(page, /^\/acts\/details1\/\d+$/);
-      await expect.poll(() => visible(page, '.act-code').innerText().catch(() => ''), { timeout: 10000 }).toMatch(/^\d{8}$/);
+      await expect
+        .poll(
+          () =>
+            visible(page, '.act-code')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000 },
+        )
+        .toMatch(/^\d{8}$/);
       expect(await page.getByRole('button', { name: '立即报名' }).count()).toBe(0);
       await visible(page, '.act-code').scrollIntoViewIfNeeded();
       await phone.shot('acts-details1');
@@ -156,7 +185,9 @@ describe('activities', () => {
       await loadingGone(page);
 
       // Pulling the list down asks for page 1 again.
-      const refreshed = page.waitForRequest((r) => r.url().includes('/happ_findActivityList') && (r.postData() ?? '').includes('page.pageNo=1'));
+      const refreshed = page.waitForRequest(
+        (r) => r.url().includes('/happ_findActivityList') && (r.postData() ?? '').includes('page.pageNo=1'),
+      );
       await pullDown(page, async () => {
         expect(await visible(page, '.van-pull-refresh__head').innerText()).toBe('正在加载...');
         await phone.shot('acts-pull');
@@ -174,7 +205,9 @@ describe('activities', () => {
       await waitForRoute(page, '/acts');
       expect(await visible(page, '.acts-tabs__tab.is-active').innerText()).toBe('我的活动');
       // The demo resident's own sign-ups (two from the start, more after the journey before).
-      await expect.poll(() => visible(page, '.acts-list--mine .act-row').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => visible(page, '.acts-list--mine .act-row').count(), { timeout: 10000 })
+        .toBeGreaterThanOrEqual(2);
 
       await page.getByRole('button', { name: '发起' }).tap();
       await waitForRoute(page, '/acts/new');
@@ -200,7 +233,15 @@ describe('activities', () => {
         await page.goto(clientUrl(portal, `#/acts/details/${act.id}`));
         await page.getByRole('button', { name: '同意' }).click({ timeout: 15000 });
         await waitForRoute(page, `/acts/details/${act.id}`);
-        await expect.poll(() => visible(page, '.act-top__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(act.title);
+        await expect
+          .poll(
+            () =>
+              visible(page, '.act-top__title')
+                .innerText()
+                .catch(() => ''),
+            { timeout: 10000 },
+          )
+          .toBe(act.title);
         expect(await page.locator('.nav-actions').count()).toBe(0);
         await phone.shot('acts-details-weixin');
       },

@@ -29,19 +29,31 @@ async function answerDialog(page: Page, button = '确定'): Promise<string> {
 }
 
 async function loadingGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 15000 })
+    .toBe(0);
 }
 
 /** A camera-sized photo: noise keeps it from compressing to nothing. */
 async function bigPhoto(): Promise<Buffer> {
-  const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const noise = await sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
     .png()
     .toBuffer();
   return sharp(noise).jpeg({ quality: 92 }).toBuffer();
 }
 function smallPicture(): Promise<Buffer> {
   return sharp({ create: { width: 600, height: 400, channels: 3, background: '#2f7d6d' } })
-    .composite([{ input: Buffer.from('<svg width="600" height="400"><circle cx="300" cy="200" r="140" fill="#f4c542"/></svg>') }])
+    .composite([
+      { input: Buffer.from('<svg width="600" height="400"><circle cx="300" cy="200" r="140" fill="#f4c542"/></svg>') },
+    ])
     .png()
     .toBuffer();
 }
@@ -49,7 +61,11 @@ function smallPicture(): Promise<Buffer> {
 const uploadsDir = () => join(portal.dataDir, 'uploads');
 const storedFile = (name: string) => join(uploadsDir(), basename(name));
 const review = (...args: string[]) =>
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args, '--db', join(portal.dataDir, 'portal.db')], { encoding: 'utf8' });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/review.ts', ...args, '--db', join(portal.dataDir, 'portal.db')],
+    { encoding: 'utf8' },
+  );
 
 describe('classifieds', () => {
   it('a visitor who posts logs in, sends two pictures (the large one shrunk), and the approved item is listed with them', async () => {
@@ -61,7 +77,9 @@ describe('classifieds', () => {
     await withPhone(async (phone) => {
       const { page } = phone;
       await page.goto(clientUrl(portal, '#/cates'));
-      await expect.poll(() => visible(page, '.cates-grid__cell:not(.cates-grid__cell--blank)').count(), { timeout: 15000 }).toBe(cats.length);
+      await expect
+        .poll(() => visible(page, '.cates-grid__cell:not(.cates-grid__cell--blank)').count(), { timeout: 15000 })
+        .toBe(cats.length);
       await loadingGone(page);
       await expect(page.locator('.tab-bar__tab.is-active').innerText()).resolves.toBe('信息');
       await phone.shot('classifieds-categories');
@@ -99,21 +117,36 @@ describe('classifieds', () => {
       await inputs.nth(0).setInputFiles({ name: 'room.png', mimeType: 'image/png', buffer: await smallPicture() });
       await inputs.nth(2).setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
       const slotPictures = visible(page, '.cate-slots .picture-slot__picture');
-      await expect.poll(() => slotPictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)), { timeout: 30000 }).toEqual([
-        expect.stringMatching(/\/uploads\/\w+\.png$/),
-        expect.stringMatching(/\/uploads\/\w+\.jpg$/),
-      ]);
+      await expect
+        .poll(() => slotPictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)), {
+          timeout: 30000,
+        })
+        .toEqual([expect.stringMatching(/\/uploads\/\w+\.png$/), expect.stringMatching(/\/uploads\/\w+\.jpg$/)]);
       await loadingGone(page);
-      await expect.poll(() => slotPictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      await expect
+        .poll(() =>
+          slotPictures.evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
       await phone.shot('classifieds-post-filled');
 
       // The photo went shrunk: the stored picture is at most 1600 px on its long side and far smaller.
-      const [pngName, jpgName] = await slotPictures.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+      const [pngName, jpgName] = await slotPictures.evaluateAll((imgs) =>
+        imgs.map((i) => new URL((i as HTMLImageElement).src).pathname),
+      );
       // Each stored picture has its medium and small renditions beside it.
       const files = readdirSync(uploadsDir());
       for (const name of [pngName, jpgName]) {
         const stem = basename(name).replace(/\.\w+$/, '');
-        expect(files.filter((f) => f.startsWith(stem)).sort()).toEqual([basename(name), `${stem}_m${name.slice(name.lastIndexOf('.'))}`, `${stem}_s${name.slice(name.lastIndexOf('.'))}`].sort());
+        expect(files.filter((f) => f.startsWith(stem)).sort()).toEqual(
+          [
+            basename(name),
+            `${stem}_m${name.slice(name.lastIndexOf('.'))}`,
+            `${stem}_s${name.slice(name.lastIndexOf('.'))}`,
+          ].sort(),
+        );
       }
       const meta = await sharp(storedFile(jpgName)).metadata();
       expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
@@ -135,9 +168,18 @@ describe('classifieds', () => {
 
       // Waiting for review: not listed yet.
       const listed = async () =>
-        (await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findCategoreyList', { catetype: category.id, title: '', 'page.pageNo': 1, 'page.pageSize': 10 })).objs;
+        (
+          await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findCategoreyList', {
+            catetype: category.id,
+            title: '',
+            'page.pageNo': 1,
+            'page.pageSize': 10,
+          })
+        ).objs;
       expect((await listed()).map((i) => i.title)).not.toContain(title);
-      const line = review('list', 'classified').split('\n').find((l) => l.includes(title.slice(0, 8)));
+      const line = review('list', 'classified')
+        .split('\n')
+        .find((l) => l.includes(title.slice(0, 8)));
       const id = line?.split('\t')[1];
       expect(id).toMatch(/^\d+$/);
       expect(review('approve', 'classified', id!)).toContain('已通过');
@@ -150,17 +192,34 @@ describe('classifieds', () => {
       await expect.poll(() => entries.count(), { timeout: 15000 }).toBeGreaterThan(0);
       expect(await visible(page, '.title-bar__title').innerText()).toBe(category.name);
       await expect(entries.first().locator('.cate-item__title').innerText()).resolves.toContain(title);
-      await expect.poll(() => entries.first().locator('img').evaluate((i) => (i as HTMLImageElement).currentSrc)).toMatch(/\/uploads\/\w+_s\.png$/);
+      await expect
+        .poll(() =>
+          entries
+            .first()
+            .locator('img')
+            .evaluate((i) => (i as HTMLImageElement).currentSrc),
+        )
+        .toMatch(/\/uploads\/\w+_s\.png$/);
       await phone.shot('classifieds-list');
 
       await entries.first().click();
       await waitForRoute(page, new RegExp(`^/cates/details/${id}/${category.id}$`));
-      await expect.poll(() => visible(page, '.cate-detail__publisher').innerText().catch(() => ''), { timeout: 10000 }).not.toBe('');
+      await expect
+        .poll(
+          () =>
+            visible(page, '.cate-detail__publisher')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000 },
+        )
+        .not.toBe('');
       expect(await visible(page, '.title-bar__title').innerText()).toBe(title);
       expect(await visible(page, '.cate-detail__pictures .van-swipe-item').count()).toBe(2);
       expect(await visible(page, '.cate-detail__place').innerText()).toContain('地址：未标注');
       await expect(visible(page, '.cate-detail__content').innerText()).resolves.toContain('近地铁');
-      await expect.poll(() => visible(page, '.cate-detail__section .cate-item').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(() => visible(page, '.cate-detail__section .cate-item').count(), { timeout: 10000 })
+        .toBeGreaterThanOrEqual(2);
       await expect(visible(page, '.cate-detail__call').innerText()).resolves.toBe('联系电话:13912345678');
       await phone.shot('classifieds-details');
 
@@ -168,12 +227,19 @@ describe('classifieds', () => {
       const related = visible(page, '.cate-detail__section .cate-item').first();
       await related.click();
       await waitForRoute(page, new RegExp(`^/cates/details/(?!${id}/)\\d+/${category.id}$`));
-      await expect.poll(() => visible(page, '.cate-detail__publisher').innerText().catch(() => ''), { timeout: 10000 }).not.toBe('');
+      await expect
+        .poll(
+          () =>
+            visible(page, '.cate-detail__publisher')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000 },
+        )
+        .not.toBe('');
       await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
       await phone.shot('classifieds-details-related');
       expect(await stored(page, '_findCatetypeList')).toHaveLength(cats.length);
     });
-
   });
 
   it('an empty search lists every item and pages on scrolling until an empty page', async () => {
@@ -181,7 +247,8 @@ describe('classifieds', () => {
       const { page } = phone;
       const pages: string[] = [];
       page.on('request', (req) => {
-        if (req.url().includes('/happ_findCategoreyList')) pages.push(new URLSearchParams(req.postData() ?? '').get('page.pageNo') ?? '');
+        if (req.url().includes('/happ_findCategoreyList'))
+          pages.push(new URLSearchParams(req.postData() ?? '').get('page.pageNo') ?? '');
       });
       await page.goto(clientUrl(portal, '#/cates'));
       await visible(page, '.cates-grid__cell').first().waitFor();
@@ -189,7 +256,14 @@ describe('classifieds', () => {
       await waitForRoute(page, '/cates/list//');
       const entries = visible(page, '.cate-item');
       await expect.poll(() => entries.count(), { timeout: 10000 }).toBe(10);
-      const total = (await post<{ objs: unknown[] }>(portal, '/happ_findCategoreyList', { catetype: 0, title: '', 'page.pageNo': 1, 'page.pageSize': 100 })).objs.length;
+      const total = (
+        await post<{ objs: unknown[] }>(portal, '/happ_findCategoreyList', {
+          catetype: 0,
+          title: '',
+          'page.pageNo': 1,
+          'page.pageSize': 100,
+        })
+      ).objs.length;
       expect(total).toBeGreaterThan(20);
       for (let shown = 10; shown < total; shown = await entries.count()) {
         await page.mouse.wheel(0, 3000);
@@ -218,7 +292,14 @@ describe('classifieds', () => {
   });
 
   it('inside WeChat a shared item goes through authorisation, shows no share or favourite button, and the form uploads a picture', async () => {
-    const item = (await post<{ objs: { id: number; catypeid: number; title: string }[] }>(portal, '/happ_findCategoreyList', { catetype: 0, title: '', 'page.pageNo': 1, 'page.pageSize': 10 })).objs[3];
+    const item = (
+      await post<{ objs: { id: number; catypeid: number; title: string }[] }>(portal, '/happ_findCategoreyList', {
+        catetype: 0,
+        title: '',
+        'page.pageNo': 1,
+        'page.pageSize': 10,
+      })
+    ).objs[3];
     await withPhone(
       async (phone) => {
         const { page } = phone;
@@ -227,14 +308,31 @@ describe('classifieds', () => {
         await page.click('button.ok');
         await page.waitForURL(new RegExp(`#/cates/details/${item.id}/${item.catypeid}$`));
         await page.waitForFunction(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.isLoggedIn === true);
-        await expect.poll(() => visible(page, '.title-bar__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(item.title);
-        expect(await visible(page, '.title-bar').getByRole('button', { name: /分享|收藏/ }).count()).toBe(0);
+        await expect
+          .poll(
+            () =>
+              visible(page, '.title-bar__title')
+                .innerText()
+                .catch(() => ''),
+            { timeout: 10000 },
+          )
+          .toBe(item.title);
+        expect(
+          await visible(page, '.title-bar')
+            .getByRole('button', { name: /分享|收藏/ })
+            .count(),
+        ).toBe(0);
         await phone.shot('classifieds-details-weixin');
 
         await page.goto(clientUrl(portal, '#/cates/post'));
         await visible(page, '.cate-slots').waitFor();
-        await visible(page, '.cate-slots').locator('input[type=file]').nth(1).setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture() });
-        await expect.poll(() => visible(page, '.cate-slots .picture-slot__picture').getAttribute('src'), { timeout: 15000 }).toMatch(/\/uploads\/\w+\.png$/);
+        await visible(page, '.cate-slots')
+          .locator('input[type=file]')
+          .nth(1)
+          .setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture() });
+        await expect
+          .poll(() => visible(page, '.cate-slots .picture-slot__picture').getAttribute('src'), { timeout: 15000 })
+          .toMatch(/\/uploads\/\w+\.png$/);
         await loadingGone(page);
         await phone.shot('classifieds-post-weixin');
       },
@@ -258,15 +356,22 @@ describe('classifieds', () => {
       expect(await visible(page, '.cate-slots input[type=file]').count()).toBe(0);
       await page.getByRole('button', { name: '信息照片 2' }).click();
       await page.getByRole('button', { name: '信息照片 5' }).click();
-      await expect.poll(async () => (await nativeCalls(page, 'FileTransfer', 'uploadFile')).length, { timeout: 15000 }).toBe(2);
+      await expect
+        .poll(async () => (await nativeCalls(page, 'FileTransfer', 'uploadFile')).length, { timeout: 15000 })
+        .toBe(2);
       expect((await nativeCalls(page, 'Camera', 'getPhoto')).map((c) => c.options)).toMatchObject([
         { source: 'PHOTOS', resultType: 'uri' },
         { source: 'PHOTOS', resultType: 'uri' },
       ]);
       const uploads = await nativeCalls(page, 'FileTransfer', 'uploadFile');
-      expect(uploads.map((c) => c.options.url)).toEqual([expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/), expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/)]);
+      expect(uploads.map((c) => c.options.url)).toEqual([
+        expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/),
+        expect.stringMatching(/\/hfile_updateImg\?token=[\w-]+/),
+      ]);
       const filled = page.locator('.cate-slots .picture-slot').filter({ visible: true });
-      await expect.poll(() => filled.evaluateAll((slots) => slots.map((s) => !!s.querySelector('img')))).toEqual([false, true, false, false, true]);
+      await expect
+        .poll(() => filled.evaluateAll((slots) => slots.map((s) => !!s.querySelector('img'))))
+        .toEqual([false, true, false, false, true]);
 
       await visible(page, '.cate-chooser').click();
       await visible(page, '.cate-chooser__list').getByRole('radio', { name: cats[0].name }).click();
@@ -276,7 +381,9 @@ describe('classifieds', () => {
       const sent = page.waitForRequest((r) => r.url().includes('/hcapp_launchCate'));
       await visible(page, '.title-bar').getByRole('button', { name: '提交' }).click();
       // The two stored names, in slot order, joined by one ",".
-      expect(new URLSearchParams((await sent).postData() ?? '').get('imgs')).toMatch(/^\/uploads\/\w+\.png,\/uploads\/\w+\.png$/);
+      expect(new URLSearchParams((await sent).postData() ?? '').get('imgs')).toMatch(
+        /^\/uploads\/\w+\.png,\/uploads\/\w+\.png$/,
+      );
       expect(await answerDialog(page)).toBe('发布成功,请等待站长受理！');
     });
   });

@@ -66,7 +66,10 @@ beforeAll(async () => {
   // Inside the project, so the page's imports resolve to the project's own packages.
   mkdirSync(OUT_DIR, { recursive: true });
   dir = mkdtempSync(join(OUT_DIR, 'ui-gallery-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="app"></div><script type="module" src="./gallery.js"></script></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0"><div id="app"></div><script type="module" src="./gallery.js"></script></body></html>',
+  );
   writeFileSync(join(dir, 'gallery.js'), GALLERY);
   await build({
     configFile: false,
@@ -78,7 +81,10 @@ beforeAll(async () => {
     build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2020' },
   });
   const out = join(dir, 'dist');
-  writeFileSync(join(out, 'frame.html'), '<!doctype html><body style="margin:0;background:#333;color:#fff">视频</body>');
+  writeFileSync(
+    join(out, 'frame.html'),
+    '<!doctype html><body style="margin:0;background:#333;color:#fff">视频</body>',
+  );
   server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '');
     const file = join(out, path || 'index.html');
@@ -104,9 +110,24 @@ describe('shared view components on a phone', () => {
       const s = getComputedStyle(e);
       const r = e.getBoundingClientRect();
       const t = e.querySelector('.title-bar__title')!.getBoundingClientRect();
-      return { bg: s.backgroundColor, color: s.color, pos: s.position, top: r.top, h: r.height, titleH: t.height, titleCentre: t.left + t.width / 2 };
+      return {
+        bg: s.backgroundColor,
+        color: s.color,
+        pos: s.position,
+        top: r.top,
+        h: r.height,
+        titleH: t.height,
+        titleCentre: t.left + t.width / 2,
+      };
     });
-    expect(bar).toMatchObject({ bg: 'rgb(222, 48, 49)', color: 'rgb(255, 255, 255)', pos: 'fixed', top: 0, h: 44, titleH: 44 });
+    expect(bar).toMatchObject({
+      bg: 'rgb(222, 48, 49)',
+      color: 'rgb(255, 255, 255)',
+      pos: 'fixed',
+      top: 0,
+      h: 44,
+      titleH: 44,
+    });
     expect(Math.abs(bar.titleCentre - 375 / 2)).toBeLessThan(1);
     const tab = await page.$eval('.tab-bar-slot__bar', (e) => e.getBoundingClientRect().bottom);
     expect(tab).toBe(667);
@@ -116,14 +137,24 @@ describe('shared view components on a phone', () => {
   it('shows rich text without anything active in it', async () => {
     const { page } = phone;
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
-    expect(await page.$$eval('.rich-text script, .rich-text form, .rich-text input, .rich-text button, .rich-text [onerror]', (l) => l.length)).toBe(0);
+    expect(
+      await page.$$eval(
+        '.rich-text script, .rich-text form, .rich-text input, .rich-text button, .rich-text [onerror]',
+        (l) => l.length,
+      ),
+    ).toBe(0);
     expect(await page.$eval('.rich-text .after', (e) => e.textContent)).toBe('结尾');
-    expect(await page.$eval('#out', (e) => [e.getAttribute('target'), e.getAttribute('rel')])).toEqual(['_blank', 'noopener noreferrer']);
+    expect(await page.$eval('#out', (e) => [e.getAttribute('target'), e.getAttribute('rel')])).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ]);
     expect(await page.$eval('#in', (e) => e.hasAttribute('target'))).toBe(false);
     const cases = await page.evaluate(() => {
       const s = (window as any).sanitizeHtml as (h: string) => string;
       return [
-        s('<form><input name="a"><button>x</button><textarea></textarea><select><option>1</option></select></form><p>留</p>'),
+        s(
+          '<form><input name="a"><button>x</button><textarea></textarea><select><option>1</option></select></form><p>留</p>',
+        ),
         s('<style>body{display:none}</style><p>留</p>'),
         s('<a href="java&#09;script:alert(1)">留</a>'),
         s('<iframe src="https://evil.example/"></iframe><p>留</p>'),
@@ -138,17 +169,25 @@ describe('shared view components on a phone', () => {
   it('loads frames only from web addresses', async () => {
     const { page } = phone;
     expect(await page.$$eval('#bad', (l) => l.map((e) => e.tagName))).toEqual(['DIV']);
-    const video = await page.$eval('#video', (e) => [e.tagName, e.getAttribute('src'), e.hasAttribute('allowfullscreen')]);
+    const video = await page.$eval('#video', (e) => [
+      e.tagName,
+      e.getAttribute('src'),
+      e.hasAttribute('allowfullscreen'),
+    ]);
     expect(video).toEqual(['IFRAME', `${base}/frame.html`, true]);
   });
 
   it('loads pictures when they come near the view, with the placeholder otherwise', async () => {
     const { page } = phone;
-    await page.waitForFunction(() => (document.querySelector('#broken') as HTMLImageElement).src.endsWith('img/placeholder.svg'));
+    await page.waitForFunction(() =>
+      (document.querySelector('#broken') as HTMLImageElement).src.endsWith('img/placeholder.svg'),
+    );
     expect(await page.$eval('#none', (e) => (e as HTMLImageElement).src)).toBe(`${base}/img/placeholder.svg`);
     expect(await page.$eval('#below', (e) => (e as HTMLImageElement).getAttribute('src'))).toBe('img/placeholder.svg');
     await page.$eval('#below', (e) => e.scrollIntoView());
-    await page.waitForFunction(() => document.querySelector('#below')!.getAttribute('src') === 'img/placeholder.svg?below');
+    await page.waitForFunction(
+      () => document.querySelector('#below')!.getAttribute('src') === 'img/placeholder.svg?below',
+    );
     await page.evaluate(() => window.scrollTo(0, 0));
   });
 

@@ -20,7 +20,8 @@ async function filesOf(page: Page, address: string, withEarly: boolean) {
     else if (url.pathname.startsWith('/uploads/')) pictures.push(url.pathname);
     // Whether a request goes out before or after start-up's session is a matter of timing, and a
     // fresh session's token differs from page to page: the token is left out of the comparison.
-    else if (/^\/h\w+_/.test(url.pathname)) requests.push(`${r.method()} ${url.pathname}${url.search.replace(/(token=)[^&]*/, '$1…')} ${r.postData() ?? ''}`);
+    else if (/^\/h\w+_/.test(url.pathname))
+      requests.push(`${r.method()} ${url.pathname}${url.search.replace(/(token=)[^&]*/, '$1…')} ${r.postData() ?? ''}`);
   });
   if (!withEarly) {
     await page.route('**/www/index.html', async (route) => {
@@ -32,18 +33,24 @@ async function filesOf(page: Page, address: string, withEarly: boolean) {
   }
   await page.goto(clientUrl(portal, address), { waitUntil: 'networkidle' });
   // The share image comes a while after the page's load, quiet or not: both runs wait for it.
-  await page.waitForFunction(() => {
-    const img = document.getElementById('home_logo') as HTMLImageElement | null;
-    return !!img?.getAttribute('src') && img.complete;
-  }, null, { timeout: 15000 });
+  await page.waitForFunction(
+    () => {
+      const img = document.getElementById('home_logo') as HTMLImageElement | null;
+      return !!img?.getAttribute('src') && img.complete;
+    },
+    null,
+    { timeout: 15000 },
+  );
   await page.waitForLoadState('networkidle');
   // The files the start page itself names (later links are the loader's own preloads).
   const startPage = await page.evaluate(async () =>
-    [...(await (await fetch(location.pathname)).text()).matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)]
-      .map((m) => new URL(m[1], location.href).pathname));
+    [...(await (await fetch(location.pathname)).text()).matchAll(/(?:src|href)="([^"]*\/assets\/[^"]+)"/g)].map(
+      (m) => new URL(m[1], location.href).pathname,
+    ),
+  );
   const early = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[data-early]')]
-      .map((l) => new URL(l.href).pathname));
+    [...document.querySelectorAll<HTMLLinkElement>('link[data-early]')].map((l) => new URL(l.href).pathname),
+  );
   return { asked, startPage, early, route: routeOf(page), requests: requests.sort(), pictures: pictures.sort() };
 }
 
@@ -55,7 +62,7 @@ describe('first screen', () => {
     ['news', '#/news', '/news'],
     ['an article', '#/news/details/1/1', '/news/details/1/1'],
     ['login', '#/login//', '/login//'],
-    ["a screen that needs a login, as a visitor", "#/personal", "/login/personal//"],
+    ['a screen that needs a login, as a visitor', '#/personal', '/login/personal//'],
   ])('%s: the early files are the ones the screen loads', async (_name, address, route) => {
     const without = await openPhone();
     const plain = await filesOf(without.page, address, false);
@@ -73,7 +80,8 @@ describe('first screen', () => {
       // The screens ask for the same things; one may ask less often: home asks for the site
       // information itself only while start-up has none stored, which an early reply makes sooner.
       expect([...new Set(early.requests)]).toEqual([...new Set(plain.requests)]);
-      for (const r of early.requests) expect(timesIn(early.requests, r), r).toBeLessThanOrEqual(timesIn(plain.requests, r));
+      for (const r of early.requests)
+        expect(timesIn(early.requests, r), r).toBeLessThanOrEqual(timesIn(plain.requests, r));
       expect(early.pictures).toEqual(plain.pictures);
       // A first screen's code comes in three files besides the start page's (its chunk, the one
       // the first screens share, its other parts; a fourth with the bundler's helpers where a

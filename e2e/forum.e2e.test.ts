@@ -14,11 +14,17 @@ const portal = portalForFile();
 
 /** The review command, as staff run it beside the server. */
 function review(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/review.ts', ...args, '--db', join(portal.dataDir, 'portal.db')], { encoding: 'utf8' });
+  return execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/review.ts', ...args, '--db', join(portal.dataDir, 'portal.db')],
+    { encoding: 'utf8' },
+  );
 }
 /** Id of the waiting item of `kind` whose listed text contains `text`. */
 function waiting(kind: string, text: string): string {
-  const line = review('list', kind).split('\n').find((l) => l.includes(text));
+  const line = review('list', kind)
+    .split('\n')
+    .find((l) => l.includes(text));
   expect(line, `${kind} "${text}" awaits review`).toBeTruthy();
   return line!.split('\t')[1];
 }
@@ -34,7 +40,9 @@ async function accept(page: Page): Promise<string> {
 }
 
 async function pictureFile(colour: string): Promise<Buffer> {
-  return sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toBuffer();
+  return sharp({ create: { width: 320, height: 240, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** Chooses a picture through the screen's picture control, as a finger tap on it would. */
@@ -47,7 +55,10 @@ async function choosePicture(page: Page, colour: string): Promise<void> {
 /** A logged-in session of the demo user, for writing through the service directly. */
 async function demoToken(): Promise<string> {
   const { token } = await post<{ token: string }>(portal, '/happ_init', { area: '' });
-  const r = await post<{ state: number }>(portal, `/happ_userlogin?token=${token}`, { mobile: '13800000000', password: 'demo12345' });
+  const r = await post<{ state: number }>(portal, `/happ_userlogin?token=${token}`, {
+    mobile: '13800000000',
+    password: 'demo12345',
+  });
   expect(r.state).toBe(1);
   return token;
 }
@@ -106,12 +117,16 @@ describe('forum', () => {
 
         // An emoticon: the bar rises after half a second and the code lands in the field.
         await page.getByRole('button', { name: '表情' }).click();
-        await expect.poll(async () => (await visible(page, '.forum-bar').boundingBox())?.height, { timeout: 3000 }).toBe(256);
+        await expect
+          .poll(async () => (await visible(page, '.forum-bar').boundingBox())?.height, { timeout: 3000 })
+          .toBe(256);
         await phone.shot('forum-details-faces');
         await visible(page, '.forum-faces__cell[title="[微笑]"]').click();
         expect(await visible(page, '.forum-bar__field').inputValue()).toBe('[微笑]');
         await visible(page, '.forum-bar__field').click();
-        await expect.poll(async () => (await visible(page, '.forum-bar').boundingBox())?.height, { timeout: 3000 }).toBe(44);
+        await expect
+          .poll(async () => (await visible(page, '.forum-bar').boundingBox())?.height, { timeout: 3000 })
+          .toBe(44);
         await visible(page, '.forum-bar__field').pressSequentially('门口排队的人好多');
 
         // A picture, then the anonymous reply.
@@ -150,7 +165,9 @@ describe('forum', () => {
         review('approve', 'reply', waiting('reply', '门口排队的人好多'));
         review('approve', 'theme', waiting('theme', '桥头新开了一家书屋'));
         await page.goto(clientUrl(portal, `#/posts/list/${encodeURIComponent('书屋')}`));
-        await expect.poll(() => visible(page, '.forum-theme__title').allInnerTexts(), { timeout: 10000 }).toContain('桥头新开了一家书屋');
+        await expect
+          .poll(() => visible(page, '.forum-theme__title').allInnerTexts(), { timeout: 10000 })
+          .toContain('桥头新开了一家书屋');
         const mine = visible(page, '.forum-theme').filter({ hasText: '桥头新开了一家书屋' });
         expect(await mine.locator('.forum-theme__content img[title="[可爱]"]').count()).toBe(1);
         expect(await mine.locator('.forum-picture').count()).toBe(1);
@@ -173,7 +190,11 @@ describe('forum', () => {
 
   it('in the app, a resident logs in from a theme, replies with a picture from the album and one from the camera', async () => {
     const picture = 'data:image/jpeg;base64,' + (await pictureFile('#27ae60')).toString('base64');
-    const themes = await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findThemeList', { title: '樱花', 'page.pageSize': 1, 'page.pageNo': 1 });
+    const themes = await post<{ objs: { id: number; title: string }[] }>(portal, '/happ_findThemeList', {
+      title: '樱花',
+      'page.pageSize': 1,
+      'page.pageNo': 1,
+    });
     const id = themes.objs[0].id;
     await withPhone(async (phone) => {
       await installNativeBridge(phone.context, { appVersion: '1.0.3', picture });
@@ -209,7 +230,11 @@ describe('forum', () => {
   it('a visitor who replies is asked to log in and led to the login screen', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      const themes = await post<{ objs: { id: number }[] }>(portal, '/happ_findThemeList', { iszd: 'false', 'page.pageSize': 1, 'page.pageNo': 1 });
+      const themes = await post<{ objs: { id: number }[] }>(portal, '/happ_findThemeList', {
+        iszd: 'false',
+        'page.pageSize': 1,
+        'page.pageNo': 1,
+      });
       const id = themes.objs[0].id;
       await page.goto(clientUrl(portal, `#/posts/details/${id}`));
       await visible(page, '.forum-post').waitFor({ timeout: 15000 });
@@ -229,10 +254,29 @@ describe('forum', () => {
   it('shows hostile text in a theme and its replies as text, never running it', async () => {
     const token = await demoToken();
     const hostile = '<script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">坏人[微笑]';
-    expect((await post<{ state: number }>(portal, `/hcapp_sendbbs_theme?token=${token}`, { title: '<b onmouseover=alert(1)>标题</b>', content: hostile, isnm: 'false', images: '' })).state).toBe(1);
+    expect(
+      (
+        await post<{ state: number }>(portal, `/hcapp_sendbbs_theme?token=${token}`, {
+          title: '<b onmouseover=alert(1)>标题</b>',
+          content: hostile,
+          isnm: 'false',
+          images: '',
+        })
+      ).state,
+    ).toBe(1);
     const id = waiting('theme', '标题');
     review('approve', 'theme', id);
-    expect((await post<{ state: number }>(portal, `/hcapp_replybbs_theme?token=${token}`, { pid: id, content: hostile, isnm: 'false', lid: 0, images: '' })).state).toBe(1);
+    expect(
+      (
+        await post<{ state: number }>(portal, `/hcapp_replybbs_theme?token=${token}`, {
+          pid: id,
+          content: hostile,
+          isnm: 'false',
+          lid: 0,
+          images: '',
+        })
+      ).state,
+    ).toBe(1);
     review('approve', 'reply', waiting('reply', '坏人'));
 
     await withPhone(async (phone) => {

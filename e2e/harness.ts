@@ -54,8 +54,12 @@ export function portalForFile(cfg: Partial<ServerConfig> = {}): Portal {
   });
   const get = () => started ?? failNotStarted('portal');
   return {
-    get url() { return get().url; },
-    get dataDir() { return get().dataDir; },
+    get url() {
+      return get().url;
+    },
+    get dataDir() {
+      return get().dataDir;
+    },
     close: () => get().close(),
   };
 }
@@ -65,7 +69,11 @@ function failNotStarted(what: string): never {
 }
 
 /** A form POST to the portal's service, answered with its JSON. */
-export async function post<T>(portal: Pick<Portal, 'url'>, path: string, fields: Record<string, string | number> = {}): Promise<T> {
+export async function post<T>(
+  portal: Pick<Portal, 'url'>,
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<T> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
   const res = await fetch(portal.url + path, {
     method: 'POST',
@@ -132,8 +140,11 @@ export async function openPhone(url?: string, opts: { weixin?: boolean; userAgen
 async function saveScreen(page: Page, name: string): Promise<string> {
   await page
     .waitForFunction(
-      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
-        && !document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
       null,
       { timeout: 3000 },
     )
@@ -151,19 +162,33 @@ const AXE_LEFT_OUT = ['meta-viewport', 'document-title'];
 
 // Rated below serious, but each screen must still have exactly one main landmark and headings in
 // order that say something.
-const AXE_ALSO_FAILING = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'heading-order', 'empty-heading'];
+const AXE_ALSO_FAILING = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'heading-order',
+  'empty-heading',
+];
 
 /** The accessibility violations that fail a screen, one readable block each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(AXE_LEFT_OUT).analyze();
   return result.violations
-    .map((v) => (AXE_ALSO_FAILING.includes(v.id) && v.impact !== 'serious' && v.impact !== 'critical'
-      // Those rules judge the client's own page; a framed outside page is its own document.
-      ? { ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }
-      : v))
-    .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical' || AXE_ALSO_FAILING.includes(v.id)))
+    .map((v) =>
+      AXE_ALSO_FAILING.includes(v.id) && v.impact !== 'serious' && v.impact !== 'critical'
+        ? // Those rules judge the client's own page; a framed outside page is its own document.
+          { ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }
+        : v,
+    )
+    .filter(
+      (v) =>
+        v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical' || AXE_ALSO_FAILING.includes(v.id)),
+    )
     .map((v) => {
-      const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`);
+      const nodes = v.nodes.map(
+        (n) =>
+          `    ${n.target.join(' ')}\n      ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`,
+      );
       return `${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;
     });
 }
@@ -184,9 +209,15 @@ export function phoneForFile(opts: { weixin?: boolean } = {}): Phone {
   });
   const get = () => opened ?? failNotStarted('phone');
   return {
-    get browser() { return get().browser; },
-    get context() { return get().context; },
-    get page() { return get().page; },
+    get browser() {
+      return get().browser;
+    },
+    get context() {
+      return get().context;
+    },
+    get page() {
+      return get().page;
+    },
     shot: (name) => get().shot(name),
     close: () => get().close(),
   };
@@ -196,7 +227,10 @@ export function phoneForFile(opts: { weixin?: boolean } = {}): Phone {
  * Runs one journey on a fresh phone and closes it. The journey fails on any script error of the
  * page; when it breaks, the screen is saved and the page's console and addresses are printed.
  */
-export async function withPhone(run: (phone: Phone) => Promise<void>, opts: { weixin?: boolean; userAgent?: string } = {}): Promise<void> {
+export async function withPhone(
+  run: (phone: Phone) => Promise<void>,
+  opts: { weixin?: boolean; userAgent?: string } = {},
+): Promise<void> {
   const phone = await openPhone(undefined, opts);
   const errors: string[] = [];
   const trail: string[] = [];
@@ -245,7 +279,13 @@ export const DEMO = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD };
 export const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 /** Opens `from` as a visitor, logs in on the login screen it leads to, and waits to be back. */
-export async function logInFrom(page: Page, portal: Pick<Portal, 'url'>, from: string, mobile: string, password: string): Promise<void> {
+export async function logInFrom(
+  page: Page,
+  portal: Pick<Portal, 'url'>,
+  from: string,
+  mobile: string,
+  password: string,
+): Promise<void> {
   await page.goto(clientUrl(portal, `#/${from}`));
   await waitForRoute(page, `/login/${from}//`);
   await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(mobile);

@@ -4,18 +4,31 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { OUT_DIR, clientUrl, portalForFile, post, routeOf, stored, waitForRoute, withPhone, type Phone } from './harness';
+import {
+  OUT_DIR,
+  clientUrl,
+  portalForFile,
+  post,
+  routeOf,
+  stored,
+  waitForRoute,
+  withPhone,
+  type Phone,
+} from './harness';
 
 const portal = portalForFile();
 
 type Row = Record<string, any>;
-const objs = async (path: string, fields: Record<string, string | number>) => (await post<{ objs: Row[] }>(portal, path, fields)).objs;
+const objs = async (path: string, fields: Record<string, string | number>) =>
+  (await post<{ objs: Row[] }>(portal, path, fields)).objs;
 
 async function homeShown(page: Page): Promise<void> {
   await waitForRoute(page, '/home');
   // The last of the scheduled requests fills the forum list.
   await page.locator('.home-theme').first().waitFor({ timeout: 15000 });
-  await expect.poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 10000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 10000 })
+    .toBe(0);
 }
 
 /** Scrolls through the page so every lazy picture loads, then back to the top. */
@@ -53,11 +66,15 @@ describe('home', () => {
   it('shows the guide on a first visit, lands home from its button, and goes straight home afterwards', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      const guides = (await post<{ webinfo: { appGuideImgs: string } }>(portal, '/hwebc_findwebinfo')).webinfo.appGuideImgs.split(',');
+      const guides = (
+        await post<{ webinfo: { appGuideImgs: string } }>(portal, '/hwebc_findwebinfo')
+      ).webinfo.appGuideImgs.split(',');
       await page.goto(clientUrl(portal, '#/'));
       const slides = page.locator('.tutorial__picture');
       await expect.poll(() => slides.count(), { timeout: 15000 }).toBe(guides.length);
-      expect(await slides.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))).toEqual(guides);
+      expect(await slides.evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname))).toEqual(
+        guides,
+      );
       await expect.poll(() => slides.first().evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
       await phone.shot('home-tutorial-first');
       // Only the last slide carries the button.
@@ -122,7 +139,11 @@ describe('home', () => {
       const count = (sel: string) => page.locator(sel).count();
       await expect.poll(() => count('.home-tile')).toBeGreaterThan(3);
       const counts = {
-        newsBanner: await page.locator('.home-banner').nth(0).locator('.van-swipe-item:not(.van-swipe-item--clone)').count(),
+        newsBanner: await page
+          .locator('.home-banner')
+          .nth(0)
+          .locator('.van-swipe-item:not(.van-swipe-item--clone)')
+          .count(),
         news: await count('[aria-labelledby="home-news"] .home-row'),
         acts: await count('[aria-labelledby="home-acts"] .home-row'),
         coupons: await count('.home-tile__badge'),
@@ -130,7 +151,15 @@ describe('home', () => {
         themes: await count('.home-theme'),
         banners: await count('.home-banner'),
       };
-      expect(counts).toEqual({ newsBanner: expect.any(Number), news: 5, acts: 3, coupons: 3, cates: 5, themes: 5, banners: 3 });
+      expect(counts).toEqual({
+        newsBanner: expect.any(Number),
+        news: 5,
+        acts: 3,
+        coupons: 3,
+        cates: 5,
+        themes: 5,
+        banners: 3,
+      });
       expect(counts.newsBanner).toBeGreaterThan(0);
       expect(await count('.home-tile')).toBe(3 + 6);
       // No tab is marked on the front page.
@@ -150,7 +179,9 @@ describe('home', () => {
 
       expect(missing).toEqual([]);
       await fullShot(phone, `home-${width}x${height}`);
-      await page.evaluate(() => window.scrollTo(0, document.getElementById('home-acts')!.getBoundingClientRect().top + window.scrollY - 44));
+      await page.evaluate(() =>
+        window.scrollTo(0, document.getElementById('home-acts')!.getBoundingClientRect().top + window.scrollY - 44),
+      );
       await phone.shot(`home-${width}x${height}-activities`);
       await page.locator('[aria-labelledby="home-biz"]').scrollIntoViewIfNeeded();
       await phone.shot(`home-${width}x${height}-merchants`);
@@ -163,10 +194,28 @@ describe('home', () => {
     const top = await objs('/happ_findNewsList', { istop: 'true', type: 0, 'page.pageSize': 5, 'page.pageNo': 1 });
     const news = await objs('/happ_findNewsList', { istop: 'false', type: 0, 'page.pageSize': 5, 'page.pageNo': 1 });
     const acts = await objs('/happ_findActivityList', { 'page.pageSize': 8, 'page.pageNo': 1 });
-    const coupons = await objs('/happ_findCouponsList', { pid: 0, title: '', tradeId: 0, 'page.pageSize': 3, 'page.pageNo': 1 });
-    const bizTiles = await objs('/happ_findMerchantList', { tradeId: 0, name: '', circle: '', distance: 2000, 'page.pageSize': 6, 'page.pageNo': 1 });
+    const coupons = await objs('/happ_findCouponsList', {
+      pid: 0,
+      title: '',
+      tradeId: 0,
+      'page.pageSize': 3,
+      'page.pageNo': 1,
+    });
+    const bizTiles = await objs('/happ_findMerchantList', {
+      tradeId: 0,
+      name: '',
+      circle: '',
+      distance: 2000,
+      'page.pageSize': 6,
+      'page.pageNo': 1,
+    });
     const themes = await objs('/happ_findThemeList', { title: '', 'page.pageSize': 5, 'page.pageNo': 1 });
-    const cates = await objs('/happ_findCategoreyList', { title: '', catetype: 0, 'page.pageNo': 1, 'page.pageSize': 5 });
+    const cates = await objs('/happ_findCategoreyList', {
+      title: '',
+      catetype: 0,
+      'page.pageNo': 1,
+      'page.pageSize': 5,
+    });
     const hasTemplate = (r: Row) => r.tempid !== '' && r.tempid != null;
     const article = news.find((r) => !hasTemplate(r));
     const template = [...news, ...top].find(hasTemplate);
@@ -177,9 +226,15 @@ describe('home', () => {
       await page.goto(clientUrl(portal, '#/home'));
       await homeShown(page);
       const homeRequests = recordHomeRequests(page);
-      const row = (section: string, title: string) => page.locator(`[aria-labelledby="${section}"] .home-row`, { hasText: title }).first();
+      const row = (section: string, title: string) =>
+        page.locator(`[aria-labelledby="${section}"] .home-row`, { hasText: title }).first();
 
-      await opens(page, page.locator('.home-row', { hasText: article!.title }).first(), `/news/details/${article!.id}/`, article!.title);
+      await opens(
+        page,
+        page.locator('.home-row', { hasText: article!.title }).first(),
+        `/news/details/${article!.id}/`,
+        article!.title,
+      );
       const newsBanner = page.locator('.home-banner').first();
       if (news.includes(template!)) await row('home-news', template!.title).tap();
       else await tapSlide(page, newsBanner, template!.title);
@@ -193,15 +248,44 @@ describe('home', () => {
       await opens(page, row('home-acts', plainAct!.title), `/acts/details/${plainAct!.id}`, plainAct!.title);
       const outsideAct = acts.find((a) => a.isDsf);
       if (outsideAct && listed.includes(outsideAct)) {
-        await opens(page, row('home-acts', outsideAct.title), `/link/${outsideAct.title}/${outsideAct.links}/${outsideAct.coverImg}`);
+        await opens(
+          page,
+          row('home-acts', outsideAct.title),
+          `/link/${outsideAct.title}/${outsideAct.links}/${outsideAct.coverImg}`,
+        );
       }
-      await opens(page, page.locator('.home-tile', { hasText: coupons[0].title }).first(), `/biz/details_tion/${coupons[0].id}`, coupons[0].title);
+      await opens(
+        page,
+        page.locator('.home-tile', { hasText: coupons[0].title }).first(),
+        `/biz/details_tion/${coupons[0].id}`,
+        coupons[0].title,
+      );
       const shop = bizTiles.find((b) => !b.isDsf)!;
-      await opens(page, page.locator('.home-tile', { hasText: shop.name }).first(), `/biz/details/${shop.id}`, shop.name);
+      await opens(
+        page,
+        page.locator('.home-tile', { hasText: shop.name }).first(),
+        `/biz/details/${shop.id}`,
+        shop.name,
+      );
       const partner = bizTiles.find((b) => b.isDsf);
-      if (partner) await opens(page, page.locator('.home-tile', { hasText: partner.name }).first(), `/link/${partner.title ?? ''}/${partner.links}/`);
-      await opens(page, row('home-cates', cates[0].title), `/cates/details/${cates[0].id}/${cates[0].catypeid}`, cates[0].title);
-      await opens(page, page.locator('.home-theme', { hasText: themes[0].title }).first(), `/posts/details/${themes[0].id}`, themes[0].title);
+      if (partner)
+        await opens(
+          page,
+          page.locator('.home-tile', { hasText: partner.name }).first(),
+          `/link/${partner.title ?? ''}/${partner.links}/`,
+        );
+      await opens(
+        page,
+        row('home-cates', cates[0].title),
+        `/cates/details/${cates[0].id}/${cates[0].catypeid}`,
+        cates[0].title,
+      );
+      await opens(
+        page,
+        page.locator('.home-theme', { hasText: themes[0].title }).first(),
+        `/posts/details/${themes[0].id}`,
+        themes[0].title,
+      );
 
       // A banner's shown slide opens its record too.
       const actBanner = page.locator('[aria-labelledby="home-acts"] .home-banner');
@@ -210,7 +294,12 @@ describe('home', () => {
       const bannerAct = acts.slice(0, 5).find((a) => a.title === caption)!;
       expect(bannerAct).toBeTruthy();
       await actBanner.tap({ position: { x: 40, y: 40 } });
-      await waitForRoute(page, bannerAct.isDsf ? `/link/${bannerAct.title}/${bannerAct.links}/${bannerAct.coverImg}` : `/acts/details/${bannerAct.id}`);
+      await waitForRoute(
+        page,
+        bannerAct.isDsf
+          ? `/link/${bannerAct.title}/${bannerAct.links}/${bannerAct.coverImg}`
+          : `/acts/details/${bannerAct.id}`,
+      );
       await page.goBack();
       await waitForRoute(page, '/home');
 
@@ -293,7 +382,8 @@ const HOME_REQUESTS: [string, Record<string, string>][] = [
   ['/happ_findThemeList', { title: '', ...paging(5) }],
   ['/happ_findCategoreyList', { title: '', catetype: '0', ...paging(5) }],
 ];
-const key = (path: string, fields: Record<string, string>) => path + ' ' + JSON.stringify(Object.entries(fields).sort());
+const key = (path: string, fields: Record<string, string>) =>
+  path + ' ' + JSON.stringify(Object.entries(fields).sort());
 const HOME_KEYS = new Set(HOME_REQUESTS.map(([p, f]) => key(p, f)));
 
 /** The home screen's scheduled requests from now on, by path (sent while home is shown). */
@@ -326,7 +416,9 @@ async function pullDown(page: Page): Promise<() => Promise<void>> {
 function shownCaption(banner: Locator): Promise<string> {
   return banner.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    const slide = [...el.querySelectorAll('.home-banner__slide')].find((s) => Math.abs(s.getBoundingClientRect().left - box.left) < 2);
+    const slide = [...el.querySelectorAll('.home-banner__slide')].find(
+      (s) => Math.abs(s.getBoundingClientRect().left - box.left) < 2,
+    );
     return slide?.querySelector('.home-banner__caption')?.textContent ?? '';
   });
 }

@@ -23,7 +23,8 @@ function recordPages(page: Page): string[][] {
   page.on('request', (req) => {
     if (!req.url().includes('/happ_findMerchantList')) return;
     const f = new URLSearchParams(req.postData() ?? '');
-    if (f.get('page.pageSize') === '10') seen.push([f.get('tradeId') ?? '', f.get('circle') ?? '', f.get('page.pageNo') ?? '']);
+    if (f.get('page.pageSize') === '10')
+      seen.push([f.get('tradeId') ?? '', f.get('circle') ?? '', f.get('page.pageNo') ?? '']);
   });
   return seen;
 }
@@ -39,9 +40,23 @@ async function acceptDialog(page: Page): Promise<{ title: string; text: string }
   return { title, text };
 }
 
-interface Row { id: number; name: string; title?: string }
+interface Row {
+  id: number;
+  name: string;
+  title?: string;
+}
 const merchantsOf = async (fields: Record<string, string | number>) =>
-  (await post<{ objs: Row[] }>(portal, '/happ_findMerchantList', { tradeId: 0, name: '', circle: '', distance: 2000, 'page.pageSize': 10, 'page.pageNo': 1, ...fields })).objs;
+  (
+    await post<{ objs: Row[] }>(portal, '/happ_findMerchantList', {
+      tradeId: 0,
+      name: '',
+      circle: '',
+      distance: 2000,
+      'page.pageSize': 10,
+      'page.pageNo': 1,
+      ...fields,
+    })
+  ).objs;
 
 describe('merchants', () => {
   it('browses the merchant home: paging, menus, search, a merchant and its related merchants', async () => {
@@ -58,7 +73,10 @@ describe('merchants', () => {
       await shown(page, '.biz-merchant').last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 2000);
       await expect.poll(() => shown(page, '.biz-merchant').count(), { timeout: 10000 }).toBe(20);
-      expect(pages.slice(0, 2)).toEqual([['0', '', '1'], ['0', '', '2']]);
+      expect(pages.slice(0, 2)).toEqual([
+        ['0', '', '1'],
+        ['0', '', '2'],
+      ]);
       await page.evaluate(() => window.scrollTo(0, 0));
 
       // A trade from the menu: its merchants only, from page 1.
@@ -69,7 +87,9 @@ describe('merchants', () => {
       await phone.shot('merchants-trade-menu');
       await shown(page, '.biz-menus__list button').getByText(trade.name, { exact: true }).click();
       const ofTrade = await merchantsOf({ tradeId: trade.id });
-      await expect.poll(() => texts(page, '.biz-merchant__name'), { timeout: 10000 }).toEqual(ofTrade.map((m) => m.name));
+      await expect
+        .poll(() => texts(page, '.biz-merchant__name'), { timeout: 10000 })
+        .toEqual(ofTrade.map((m) => m.name));
       expect(await shown(page, '.biz-menus__label--trade').innerText()).toBe(trade.name);
 
       // Then a district: both criteria together.
@@ -83,10 +103,14 @@ describe('merchants', () => {
       }
       expect(ofBoth.length).toBeGreaterThan(0);
       await shown(page, '.biz-menus__label--district').click();
-      await expect.poll(() => texts(page, '.biz-menus__list button')).toEqual(['全部街道', ...districts.map((d) => d.name)]);
+      await expect
+        .poll(() => texts(page, '.biz-menus__list button'))
+        .toEqual(['全部街道', ...districts.map((d) => d.name)]);
       await shown(page, '.biz-menus__list button').getByText(district.name, { exact: true }).click();
       await expect.poll(() => pages.at(-1)).toEqual([String(trade.id), String(district.id), '1']);
-      await expect.poll(() => texts(page, '.biz-merchant__name'), { timeout: 10000 }).toEqual(ofBoth.map((m) => m.name));
+      await expect
+        .poll(() => texts(page, '.biz-merchant__name'), { timeout: 10000 })
+        .toEqual(ofBoth.map((m) => m.name));
       await phone.shot('merchants-home-filtered');
 
       // A keyword search opens the list screen under that title.
@@ -105,10 +129,14 @@ describe('merchants', () => {
       expect(await page.title()).toBe('溪口老面馆');
       await expect.poll(() => shown(page, '.biz-related .biz-row').count(), { timeout: 10000 }).toBeGreaterThan(0);
       const related = await texts(page, '.biz-related .biz-row__name');
-      const sameTrade = (await merchantsOf({ tradeId: trades[0].id, 'page.pageSize': 4 })).filter((m) => m.id !== id).map((m) => m.name);
+      const sameTrade = (await merchantsOf({ tradeId: trades[0].id, 'page.pageSize': 4 }))
+        .filter((m) => m.id !== id)
+        .map((m) => m.name);
       expect(related).toEqual(sameTrade);
       const picture = shown(page, '.biz-details__rich img').first();
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       expect(await shown(page, '.biz-footer').innerText()).toMatch(/^联系电话:0571-\d+$/);
       await phone.shot('merchants-details');
       await shown(page, '.biz-related').scrollIntoViewIfNeeded();
@@ -151,11 +179,21 @@ describe('merchants', () => {
       await shown(page, '.biz-footer').click();
       const done = shown(page, '.van-dialog');
       await done.waitFor();
-      expect((await done.locator('.van-dialog__message').innerText()).trim()).toMatch(/^优惠券领取成功，验证码已通过手机短信发送到您的手机/);
+      expect((await done.locator('.van-dialog__message').innerText()).trim()).toMatch(
+        /^优惠券领取成功，验证码已通过手机短信发送到您的手机/,
+      );
       await phone.shot('merchants-coupon-claimed');
       await done.getByRole('button', { name: '确定' }).click();
       await done.waitFor({ state: 'hidden' });
-      await expect.poll(() => readOutbox(portal.dataDir).slice(before).filter((m) => m.mobile === DEMO.mobile && m.text.includes(title)).length, { timeout: 10000 }).toBe(1);
+      await expect
+        .poll(
+          () =>
+            readOutbox(portal.dataDir)
+              .slice(before)
+              .filter((m) => m.mobile === DEMO.mobile && m.text.includes(title)).length,
+          { timeout: 10000 },
+        )
+        .toBe(1);
 
       // A second claim of the same coupon is refused by the server.
       await shown(page, '.biz-footer').click();
@@ -181,7 +219,11 @@ describe('merchants', () => {
       await expect.poll(() => shown(page, '.biz-join__chooser').innerText()).toBe('生活服务');
       const name = `溪边小馆${Date.now() % 10000}`;
       // Each field stops where the server would refuse.
-      for (const [label, field] of [['商家名称', 'laumer.name'], ['商家地址', 'laumer.address'], ['商家电话', 'laumer.phone']] as const) {
+      for (const [label, field] of [
+        ['商家名称', 'laumer.name'],
+        ['商家地址', 'laumer.address'],
+        ['商家电话', 'laumer.phone'],
+      ] as const) {
         const input = page.getByLabel(label).filter({ visible: true });
         const max = TEXT_LIMITS['/hcapp_launchMer'][field].max;
         await input.fill('8'.repeat(max + 1));
@@ -214,7 +256,11 @@ describe('merchants', () => {
       await context.setGeolocation({ latitude: TOWN_CENTRE.lat, longitude: TOWN_CENTRE.lng });
       await page.goto(clientUrl(portal, '#/biz/list/////'));
       await expect.poll(() => shown(page, '.biz-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
-      await expect.poll(async () => (await texts(page, '.biz-row__distance')).every((t) => /^\d+(\.\d+)?(km|m)$/.test(t)), { timeout: 10000 }).toBe(true);
+      await expect
+        .poll(async () => (await texts(page, '.biz-row__distance')).every((t) => /^\d+(\.\d+)?(km|m)$/.test(t)), {
+          timeout: 10000,
+        })
+        .toBe(true);
       await phone.shot('merchants-list-distances');
 
       const [noodles] = await merchantsOf({ name: '溪口老面馆' });
@@ -238,18 +284,29 @@ describe('merchants', () => {
   });
 
   it('inside WeChat a visitor on a coupon goes through authorisation, comes back, and sees no share or favourite', async () => {
-    await withPhone(async (phone) => {
-      const { page } = phone;
-      const [coupon] = (await post<{ objs: Row[] }>(portal, '/happ_findCouponsList', { pid: 0, title: '', tradeId: 0, 'page.pageSize': 1, 'page.pageNo': 1 })).objs;
-      await page.goto(clientUrl(portal, `#/biz/details_tion/${coupon.id}`));
-      await page.waitForURL(/\/stand-in\/wx\/authorize/);
-      const bridge = new URL(new URL(page.url()).searchParams.get('redirect_uri')!);
-      expect(bridge.searchParams.get('backurl')).toBe(`/biz/details_tion/${coupon.id}`);
-      await page.click('button.ok');
-      await waitForRoute(page, `/biz/details_tion/${coupon.id}`);
-      await expect.poll(() => shown(page, '.biz-details__name').innerText(), { timeout: 10000 }).toBe(coupon.title);
-      expect(await shown(page, '.nav-actions').count()).toBe(0);
-      await phone.shot('merchants-coupon-weixin');
-    }, { weixin: true });
+    await withPhone(
+      async (phone) => {
+        const { page } = phone;
+        const [coupon] = (
+          await post<{ objs: Row[] }>(portal, '/happ_findCouponsList', {
+            pid: 0,
+            title: '',
+            tradeId: 0,
+            'page.pageSize': 1,
+            'page.pageNo': 1,
+          })
+        ).objs;
+        await page.goto(clientUrl(portal, `#/biz/details_tion/${coupon.id}`));
+        await page.waitForURL(/\/stand-in\/wx\/authorize/);
+        const bridge = new URL(new URL(page.url()).searchParams.get('redirect_uri')!);
+        expect(bridge.searchParams.get('backurl')).toBe(`/biz/details_tion/${coupon.id}`);
+        await page.click('button.ok');
+        await waitForRoute(page, `/biz/details_tion/${coupon.id}`);
+        await expect.poll(() => shown(page, '.biz-details__name').innerText(), { timeout: 10000 }).toBe(coupon.title);
+        expect(await shown(page, '.nav-actions').count()).toBe(0);
+        await phone.shot('merchants-coupon-weixin');
+      },
+      { weixin: true },
+    );
   });
 });

@@ -8,7 +8,8 @@ import { readOutbox } from '../server/testing';
 
 const portal = portalForFile();
 
-const logIn = (page: Page, from: string, mobile: string, password: string) => logInFrom(page, portal, from, mobile, password);
+const logIn = (page: Page, from: string, mobile: string, password: string) =>
+  logInFrom(page, portal, from, mobile, password);
 
 /** Opens a screen by its address once logged in. */
 async function openScreen(page: Page, route: string): Promise<void> {
@@ -17,8 +18,12 @@ async function openScreen(page: Page, route: string): Promise<void> {
 }
 
 async function tab(page: Page, title: string): Promise<void> {
-  await visible(page, '.mine-tab').filter({ hasText: new RegExp(`^${title}$`) }).click();
-  await visible(page, '.mine-tab--active').filter({ hasText: new RegExp(`^${title}$`) }).waitFor();
+  await visible(page, '.mine-tab')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .click();
+  await visible(page, '.mine-tab--active')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .waitFor();
 }
 
 /** Drags a row leftwards with a finger, as a resident swipes it aside. */
@@ -28,7 +33,8 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 20, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 20, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -71,9 +77,21 @@ describe('my lists', () => {
       await waitForRoute(page, '/collection');
 
       // More merchants kept: the list reads on past the first page as it is scrolled.
-      const merchants = (await post<{ objs: { id: number }[] }>(portal, '/happ_findMerchantList', { 'page.pageSize': 15, 'page.pageNo': 1 })).objs;
-      for (const m of merchants.slice(0, 15)) await post(portal, `/hcapp_collect?token=${await token(page)}`, { pid: m.id, type: 2 });
-      const kept = (await post<{ objs: unknown[] }>(portal, `/hcapp_findCollectList?token=${await token(page)}`, { type: 2, 'page.pageSize': 50, 'page.pageNo': 1 })).objs.length;
+      const merchants = (
+        await post<{ objs: { id: number }[] }>(portal, '/happ_findMerchantList', {
+          'page.pageSize': 15,
+          'page.pageNo': 1,
+        })
+      ).objs;
+      for (const m of merchants.slice(0, 15))
+        await post(portal, `/hcapp_collect?token=${await token(page)}`, { pid: m.id, type: 2 });
+      const kept = (
+        await post<{ objs: unknown[] }>(portal, `/hcapp_findCollectList?token=${await token(page)}`, {
+          type: 2,
+          'page.pageSize': 50,
+          'page.pageNo': 1,
+        })
+      ).objs.length;
       expect(kept).toBeGreaterThan(10);
       await tab(page, '商家');
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
@@ -124,14 +142,18 @@ describe('my lists', () => {
       await openScreen(page, 'personal_discount');
       const coupons = visible(page, '.mine-coupon');
       await expect.poll(() => coupons.count()).toBe(3);
-      await expect.poll(() => visible(page, '.mine-coupon__mark').allInnerTexts()).toEqual(expect.arrayContaining(['未使用', '已使用']));
+      await expect
+        .poll(() => visible(page, '.mine-coupon__mark').allInnerTexts())
+        .toEqual(expect.arrayContaining(['未使用', '已使用']));
       const code = (await coupons.first().locator('.mine-coupon__code').innerText()).replace('优惠券号：', '');
       expect(code).toMatch(/^\d{10}$/);
       await phone.shot('mine-coupons');
       await coupons.first().click();
       await waitForRoute(page, /^\/personal_discount_detail\/\d+$/);
       await expect.poll(() => visible(page, '.coupon-detail__code').innerText()).toBe(code);
-      await visible(page, '.coupon-detail__foot').getByText(/^联系电话:\S+/).waitFor();
+      await visible(page, '.coupon-detail__foot')
+        .getByText(/^联系电话:\S+/)
+        .waitFor();
       await phone.shot('mine-coupon-detail');
     });
   });
@@ -139,8 +161,20 @@ describe('my lists', () => {
   it('a new user sees empty lists and no error', async () => {
     const mobile = '13922223333';
     await post(portal, '/happ_register_yz', { mobile });
-    const code = readOutbox(portal.dataDir).filter((m) => m.mobile === mobile).at(-1)?.code ?? '';
-    expect((await post<{ state: number }>(portal, '/happ_register', { mobile, password: 'fresh-pass-2', yzm: code, checked: 'true' })).state).toBe(1);
+    const code =
+      readOutbox(portal.dataDir)
+        .filter((m) => m.mobile === mobile)
+        .at(-1)?.code ?? '';
+    expect(
+      (
+        await post<{ state: number }>(portal, '/happ_register', {
+          mobile,
+          password: 'fresh-pass-2',
+          yzm: code,
+          checked: 'true',
+        })
+      ).state,
+    ).toBe(1);
     await withPhone(async (phone) => {
       const { page } = phone;
       // Listened for before the login: the list may be asked and answered before the route is seen.
@@ -153,7 +187,9 @@ describe('my lists', () => {
       await phone.shot('mine-collection-empty');
 
       await openScreen(page, 'publish');
-      await expect.poll(() => visible(page, '.mine-entries .van-cell__value').allInnerTexts()).toEqual(['0', '0', '0', '0']);
+      await expect
+        .poll(() => visible(page, '.mine-entries .van-cell__value').allInnerTexts())
+        .toEqual(['0', '0', '0', '0']);
       await visible(page, '.mine-entries .van-cell').filter({ hasText: '信息' }).click();
       await waitForRoute(page, '/message');
       await tab(page, '审核中的信息');

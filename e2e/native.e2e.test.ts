@@ -6,7 +6,14 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { DEMO, clientUrl, portalForFile, stored, type Phone, waitForRoute, withPhone } from './harness';
-import { installNativeBridge, loadedAt, nativeCalls, releaseDownload, secureItems, type NativeOptions } from './nativeBridge';
+import {
+  installNativeBridge,
+  loadedAt,
+  nativeCalls,
+  releaseDownload,
+  secureItems,
+  type NativeOptions,
+} from './nativeBridge';
 
 const RELEASE_URL = 'https://downloads.tingxi.example/portal-1.0.3.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -51,8 +58,13 @@ describe('phone edition', () => {
       await expect.poll(() => nativeCalls(page, 'SplashScreen', 'hide'), { timeout: 12000 }).toHaveLength(1);
       const [hide] = await nativeCalls(page, 'SplashScreen', 'hide');
       expect(hide.at - (await loadedAt(page))).toBeGreaterThanOrEqual(5000);
-      expect((await nativeCalls(page, 'StatusBar', 'setBackgroundColor')).map((c) => c.options)).toEqual([{ color: '#de3031' }]);
-      expect((await nativeCalls(page, 'Keyboard')).map((c) => c.methodName)).toEqual(['setAccessoryBarVisible', 'setScroll']);
+      expect((await nativeCalls(page, 'StatusBar', 'setBackgroundColor')).map((c) => c.options)).toEqual([
+        { color: '#de3031' },
+      ]);
+      expect((await nativeCalls(page, 'Keyboard')).map((c) => c.methodName)).toEqual([
+        'setAccessoryBarVisible',
+        'setScroll',
+      ]);
       // Installed 1.0.3, server 1.0.3: the check ran and found nothing newer.
       await expect.poll(() => stored(page, 'system_version_')).toBe(false);
       expect(await nativeCalls(page, 'App', 'getInfo')).toHaveLength(1);
@@ -74,7 +86,11 @@ describe('phone edition', () => {
       const login = page.waitForRequest((r) => r.url().includes('/happ_userlogin'));
       await page.reload();
       const sent = new URLSearchParams((await login).postData() ?? '');
-      expect([sent.get('mobile'), sent.get('password'), sent.get('loginSystem')]).toEqual([DEMO.mobile, DEMO.password, '1']);
+      expect([sent.get('mobile'), sent.get('password'), sent.get('loginSystem')]).toEqual([
+        DEMO.mobile,
+        DEMO.password,
+        '1',
+      ]);
       await expect.poll(async () => (await stored(page, 'user'))?.isLoggedIn).toBe(true);
       await page.locator('.personal-card__mobile').filter({ visible: true, hasText: DEMO.mobile }).waitFor();
       await phone.shot('native-relogin');
@@ -140,11 +156,21 @@ describe('phone edition', () => {
 
   it('chooses the profile picture from the album sheet and crops it in the pop-up', async () => {
     const picture = await sharp({ create: { width: 480, height: 360, channels: 3, background: '#3b82c4' } })
-      .composite([{ input: Buffer.from('<svg width="480" height="360"><rect x="150" y="90" width="180" height="180" fill="#f7c948"/></svg>') }])
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg width="480" height="360"><rect x="150" y="90" width="180" height="180" fill="#f7c948"/></svg>',
+          ),
+        },
+      ])
       .png()
       .toBuffer();
     await withPhone(async (phone) => {
-      const page = await openApp(phone, { appVersion: '1.0.3', picture: 'data:image/png;base64,' + picture.toString('base64') }, '#/personal_data');
+      const page = await openApp(
+        phone,
+        { appVersion: '1.0.3', picture: 'data:image/png;base64,' + picture.toString('base64') },
+        '#/personal_data',
+      );
       await waitForRoute(page, '/login/personal_data//');
       await logIn(page);
       await waitForRoute(page, '/personal_data');
@@ -175,11 +201,19 @@ describe('phone edition', () => {
 
   it('posts a classified notice with a picture from the album, uploaded by the file transfer', async () => {
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a9e5c' } })
-      .composite([{ input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#ffffff"/></svg>') }])
+      .composite([
+        {
+          input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#ffffff"/></svg>'),
+        },
+      ])
       .png()
       .toBuffer();
     await withPhone(async (phone) => {
-      const page = await openApp(phone, { appVersion: '1.0.3', picture: 'data:image/png;base64,' + picture.toString('base64') }, '#/cates/post');
+      const page = await openApp(
+        phone,
+        { appVersion: '1.0.3', picture: 'data:image/png;base64,' + picture.toString('base64') },
+        '#/cates/post',
+      );
       await waitForRoute(page, '/login/cates-post//');
       await logIn(page);
       await waitForRoute(page, '/cates/post');
@@ -201,8 +235,14 @@ describe('phone edition', () => {
       expect(upload.options).toMatchObject({ path: expect.stringMatching(/\/cache\/photo-1\.png$/), fileKey: 'file' });
       expect(upload.options.url).toMatch(/\/hfile_updateImg\?token=.+/);
       // The slot shows the local picture the album handed back.
-      await expect.poll(() => form.locator('.cate-slots .picture-slot__picture').first().getAttribute('src')).toMatch(/^data:image\/png/);
-      await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => {});
+      await expect
+        .poll(() => form.locator('.cate-slots .picture-slot__picture').first().getAttribute('src'))
+        .toMatch(/^data:image\/png/);
+      await page
+        .locator('.van-toast')
+        .filter({ visible: true })
+        .waitFor({ state: 'hidden' })
+        .catch(() => {});
       await phone.shot('native-cates-post');
 
       await page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: '提交' }).click();
@@ -213,7 +253,9 @@ describe('phone edition', () => {
       try {
         const row = db.prepare('SELECT id FROM classifieds WHERE title = ?').get(title) as { id: number } | undefined;
         expect(row).toBeDefined();
-        const pictures = db.prepare('SELECT image FROM classified_pictures WHERE classified_id = ?').all(row!.id) as { image: string }[];
+        const pictures = db.prepare('SELECT image FROM classified_pictures WHERE classified_id = ?').all(row!.id) as {
+          image: string;
+        }[];
         expect(pictures.map((p) => p.image)).toEqual([reply.fileFileName]);
       } finally {
         db.close();

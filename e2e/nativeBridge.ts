@@ -45,14 +45,20 @@ function nativeSide(opts: NativeOptions): void {
 
   // The protected store outlives a reload of the page, like the device's keystore outlives a restart.
   const SECURE = '__nativeSecureStore';
-  const secure: Record<string, string> = JSON.parse(sessionStorage.getItem(SECURE) ?? 'null') ?? Object.fromEntries(
-    Object.entries(opts.secure ?? {}).map(([k, v]) => ['capacitor-storage_' + k, JSON.stringify(v)]),
-  );
+  const secure: Record<string, string> =
+    JSON.parse(sessionStorage.getItem(SECURE) ?? 'null') ??
+    Object.fromEntries(
+      Object.entries(opts.secure ?? {}).map(([k, v]) => ['capacitor-storage_' + k, JSON.stringify(v)]),
+    );
   const keepSecure = () => sessionStorage.setItem(SECURE, JSON.stringify(secure));
   keepSecure();
 
   class NativeError extends Error {
-    constructor(message: string, public code?: string, public data?: unknown) {
+    constructor(
+      message: string,
+      public code?: string,
+      public data?: unknown,
+    ) {
       super(message);
     }
   }
@@ -62,7 +68,9 @@ function nativeSide(opts: NativeOptions): void {
   const fire = (plugin: string, event: string, data: unknown) => {
     for (const cb of listeners.get(`${plugin}.${event}`) ?? []) cb(data);
   };
-  const picture = () => opts.picture ?? 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+  const picture = () =>
+    opts.picture ??
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
   const blobOf = async (address: string) => (await fetch(address)).blob();
 
   type Handler = (o: any) => unknown;
@@ -102,7 +110,18 @@ function nativeSide(opts: NativeOptions): void {
       requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
     },
     Geolocation: {
-      getCurrentPosition: () => ({ timestamp: Date.now(), coords: { latitude: 30.27, longitude: 120.15, accuracy: 20, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }),
+      getCurrentPosition: () => ({
+        timestamp: Date.now(),
+        coords: {
+          latitude: 30.27,
+          longitude: 120.15,
+          accuracy: 20,
+          altitude: null,
+          altitudeAccuracy: null,
+          speed: null,
+          heading: null,
+        },
+      }),
       checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
       requestPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
     },
@@ -111,16 +130,30 @@ function nativeSide(opts: NativeOptions): void {
       canShare: () => ({ value: true }),
     },
     Filesystem: {
-      getUri: (o) => ({ uri: `${filesDir}/${({ CACHE: 'cache', DATA: 'files' } as Record<string, string>)[o.directory] ?? 'files'}/${o.path}` }),
+      getUri: (o) => ({
+        uri: `${filesDir}/${({ CACHE: 'cache', DATA: 'files' } as Record<string, string>)[o.directory] ?? 'files'}/${o.path}`,
+      }),
     },
     FileTransfer: {
       downloadFile: async (o) => {
         const total = 4_200_000;
         const progress = (bytes: number) =>
-          o.progress && fire('FileTransfer', 'progress', { type: 'download', url: o.url, bytes, contentLength: total, lengthComputable: true });
+          o.progress &&
+          fire('FileTransfer', 'progress', {
+            type: 'download',
+            url: o.url,
+            bytes,
+            contentLength: total,
+            lengthComputable: true,
+          });
         progress(total / 2);
         if (opts.holdDownload) await downloadHeld;
-        if (opts.downloadFails) throw new NativeError('HTTP error: 404', 'OS-PLUG-FLTR-0010', { httpStatus: 404, source: o.url, target: o.path });
+        if (opts.downloadFails)
+          throw new NativeError('HTTP error: 404', 'OS-PLUG-FLTR-0010', {
+            httpStatus: 404,
+            source: o.url,
+            target: o.path,
+          });
         progress(total);
         files.set(o.path, 'data:application/vnd.android.package-archive;base64,UEsDBA==');
         return { path: o.path };
@@ -134,7 +167,11 @@ function nativeSide(opts: NativeOptions): void {
         for (const [k, v] of Object.entries(o.params ?? {})) body.append(k, String(v));
         const res = await fetch(o.url, { method: o.method ?? 'POST', body });
         const response = await res.text();
-        if (!res.ok) throw new NativeError(`HTTP error: ${res.status}`, 'OS-PLUG-FLTR-0010', { httpStatus: res.status, body: response });
+        if (!res.ok)
+          throw new NativeError(`HTTP error: ${res.status}`, 'OS-PLUG-FLTR-0010', {
+            httpStatus: res.status,
+            body: response,
+          });
         return { bytesSent: blob.size, responseCode: String(res.status), response, headers: {} };
       },
     },
@@ -156,7 +193,11 @@ function nativeSide(opts: NativeOptions): void {
         keepSecure();
         return { success: had };
       },
-      internalGetPrefixedKeys: (o) => ({ keys: Object.keys(secure).filter((k) => k.startsWith(o.prefix)).map((k) => k.slice(o.prefix.length)) }),
+      internalGetPrefixedKeys: (o) => ({
+        keys: Object.keys(secure)
+          .filter((k) => k.startsWith(o.prefix))
+          .map((k) => k.slice(o.prefix.length)),
+      }),
       internalClearItemsWithPrefix: (o) => {
         for (const k of Object.keys(secure)) if (k.startsWith(o.prefix)) delete secure[k];
         keepSecure();
@@ -176,10 +217,19 @@ function nativeSide(opts: NativeOptions): void {
   }));
 
   /** The native side of one message; answers through `reply` as the shell would. */
-  function toNative(call: { callbackId: string; pluginId: string; methodName: string; options: any }, reply: (r: any) => void): void {
+  function toNative(
+    call: { callbackId: string; pluginId: string; methodName: string; options: any },
+    reply: (r: any) => void,
+  ): void {
     calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options, at: Date.now() });
     const answer = (success: boolean, payload: unknown) =>
-      reply({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success, ...(success ? { data: payload } : { error: payload }) });
+      reply({
+        callbackId: call.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        success,
+        ...(success ? { data: payload } : { error: payload }),
+      });
     if (call.methodName === 'addListener') {
       const key = `${call.pluginId}.${call.options.eventName}`;
       listeners.set(key, [...(listeners.get(key) ?? []), (data) => answer(true, data)]);
@@ -198,11 +248,16 @@ function nativeSide(opts: NativeOptions): void {
       );
   }
 
-  const stored = new Map<string, { resolve?: (v: unknown) => void; reject?: (e: unknown) => void; callback?: (d: unknown, e?: unknown) => void }>();
+  const stored = new Map<
+    string,
+    { resolve?: (v: unknown) => void; reject?: (e: unknown) => void; callback?: (d: unknown, e?: unknown) => void }
+  >();
   const returnResult = (r: any) => {
     const s = stored.get(r.callbackId);
     if (!s) return;
-    const error = r.error ? Object.assign(new NativeError(r.error.message, r.error.code, r.error.data), r.error) : undefined;
+    const error = r.error
+      ? Object.assign(new NativeError(r.error.message, r.error.code, r.error.data), r.error)
+      : undefined;
     if (s.callback) {
       if (r.success) s.callback(r.data);
       else s.callback(null, error);
@@ -216,7 +271,9 @@ function nativeSide(opts: NativeOptions): void {
     const callbackId = String(++callbackCount);
     stored.set(callbackId, entry);
     // Messages cross the bridge as JSON.
-    toNative({ callbackId, pluginId, methodName, options: JSON.parse(JSON.stringify(options ?? {})) }, (r) => setTimeout(() => returnResult(r), 0));
+    toNative({ callbackId, pluginId, methodName, options: JSON.parse(JSON.stringify(options ?? {})) }, (r) =>
+      setTimeout(() => returnResult(r), 0),
+    );
     return callbackId;
   };
 
@@ -225,8 +282,12 @@ function nativeSide(opts: NativeOptions): void {
     PluginHeaders,
     nativePromise: (pluginId: string, methodName: string, options: unknown) =>
       new Promise((resolve, reject) => send(pluginId, methodName, options, { resolve, reject })),
-    nativeCallback: (pluginId: string, methodName: string, options: unknown, callback: (d: unknown, e?: unknown) => void) =>
-      send(pluginId, methodName, options, { callback }),
+    nativeCallback: (
+      pluginId: string,
+      methodName: string,
+      options: unknown,
+      callback: (d: unknown, e?: unknown) => void,
+    ) => send(pluginId, methodName, options, { callback }),
     // Files the double wrote are shown from their data; the shell serves real ones from its own host.
     convertFileSrc: (path: string) => files.get(path) ?? path,
   };

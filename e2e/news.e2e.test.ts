@@ -23,7 +23,13 @@ const isTemplate = (n: NewsRow) => n.tempid !== '' && n.tempid != null;
 async function thirdCategoryArticle(): Promise<{ cats: Category[]; third: Category; article: NewsRow }> {
   const cats = (await post<{ objs: Category[] }>(portal, '/happ_findNewstypeList')).objs;
   const third = cats[2];
-  const rows = (await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', { type: third?.id, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+  const rows = (
+    await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', {
+      type: third?.id,
+      'page.pageSize': 10,
+      'page.pageNo': 1,
+    })
+  ).objs;
   return { cats, third, article: rows.find((n) => !isTemplate(n))! };
 }
 
@@ -38,7 +44,16 @@ async function openedBefore(page: Page): Promise<void> {
 
 /** Waits for the article screen to show `title` and its related news. */
 async function articleShown(page: Page, title: string): Promise<void> {
-  await expect.poll(() => page.locator('.news-article__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(title);
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.news-article__title')
+          .innerText()
+          .catch(() => ''),
+      { timeout: 10000 },
+    )
+    .toBe(title);
   await expect.poll(() => page.locator('.news-related__item').count(), { timeout: 10000 }).toBeGreaterThan(0);
 }
 
@@ -60,7 +75,9 @@ async function pageLeft(page: Page, index: number): Promise<number> {
 }
 
 async function loadingGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 10000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.van-toast:visible, .portal-loading__backdrop:visible').count(), { timeout: 10000 })
+    .toBe(0);
 }
 
 /** A horizontal finger swipe across the slide box, from right to left. */
@@ -93,19 +110,30 @@ describe('news', () => {
       expect(await strip.allInnerTexts()).toEqual(cats.map((c) => c.name));
       await page.locator('.news-page').nth(0).locator('.news-item').first().waitFor();
       await loadingGone(page);
-      expect(await page.locator('.news-page').nth(0).locator('.news-item__count').first().innerText()).toMatch(/^浏览次数：\d+次$/);
+      expect(await page.locator('.news-page').nth(0).locator('.news-item__count').first().innerText()).toMatch(
+        /^浏览次数：\d+次$/,
+      );
       // The rows in the first view fetch their pictures at once, the first two ahead of the
       // code and the rest after it; the rows further down wait until they are scrolled to.
       const pictures = page.locator('.news-page').nth(0).locator('.news-item__picture');
-      expect(await pictures.evaluateAll((imgs) => imgs.slice(0, 3).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])))
-        .toEqual([['eager', 'high'], ['eager', 'high'], ['eager', 'low']]);
+      expect(
+        await pictures.evaluateAll((imgs) =>
+          imgs.slice(0, 3).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+        ),
+      ).toEqual([
+        ['eager', 'high'],
+        ['eager', 'high'],
+        ['eager', 'low'],
+      ]);
       const below = await pictures.evaluateAll((imgs) => imgs.slice(6).map((i) => i.getAttribute('loading')));
       expect(below.length).toBeGreaterThan(0);
       expect(below.every((l) => l === null)).toBe(true);
       expect(await page.locator('.tab-bar__tab').allInnerTexts()).toEqual(['资讯', '活动', '商家', '信息', '贴吧']);
       expect(await page.locator('.tab-bar__tab.is-active').innerText()).toBe('资讯');
       // The tab icons come inside the code; the marked one is drawn in the marked colour.
-      const icons = await page.locator('.tab-bar__tab img').evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(i.getAttribute('src') ?? '')));
+      const icons = await page
+        .locator('.tab-bar__tab img')
+        .evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(i.getAttribute('src') ?? '')));
       expect(icons.every((src) => src.startsWith('data:image/svg+xml'))).toBe(true);
       expect(icons.map((src) => src.includes('#de3031'))).toEqual([true, false, false, false, false]);
       await phone.shot('news-board');
@@ -170,7 +198,9 @@ describe('news', () => {
       await dialog.waitFor();
       const text = await dialog.locator('.van-dialog__message').innerText();
       const squeeze = (t: string) => t.replace(/\s/g, '');
-      expect(squeeze(text)).toContain(squeeze(`请将资讯线索或稿件发送${webinfo.email}邮箱或致电${webinfo.phone}，期待收到您的稿件。`));
+      expect(squeeze(text)).toContain(
+        squeeze(`请将资讯线索或稿件发送${webinfo.email}邮箱或致电${webinfo.phone}，期待收到您的稿件。`),
+      );
       await phone.shot('news-contribute');
       await dialog.getByRole('button', { name: '确定' }).tap();
       await dialog.waitFor({ state: 'hidden' });
@@ -199,7 +229,9 @@ describe('news', () => {
     await withPhone(async (phone) => {
       const { page } = phone;
       const title = encodeURIComponent('<img src=x onerror=alert(1)>');
-      await page.goto(clientUrl(portal, `#/templates/${title}/${encodeURIComponent('javascript:alert(document.cookie)')}`));
+      await page.goto(
+        clientUrl(portal, `#/templates/${title}/${encodeURIComponent('javascript:alert(document.cookie)')}`),
+      );
       await page.locator('.template-screen').waitFor({ timeout: 15000 });
       expect(await page.locator('.title-bar__title').innerText()).toBe('<img src=x onerror=alert(1)>');
       expect(await page.locator('.template-screen iframe').count()).toBe(0);
@@ -222,7 +254,13 @@ describe('news', () => {
   it('opens a template record from the board, the category list, the link, search and WeChat authorisation screens', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      const rows = (await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 })).objs;
+      const rows = (
+        await post<{ objs: NewsRow[] }>(portal, '/happ_findNewsList', {
+          type: 1,
+          'page.pageSize': 10,
+          'page.pageNo': 1,
+        })
+      ).objs;
       const designed = rows.find(isTemplate)!;
       expect(designed).toBeTruthy();
       await page.goto(clientUrl(portal, '#/news'));
@@ -242,7 +280,9 @@ describe('news', () => {
       const outside = `${portal.url}/web/h5temp?id=1`;
       await page.goto(clientUrl(portal, `#/link/${encodeURIComponent('周末徒步')}/${encodeURIComponent(outside)}/`));
       await page.locator('.link-screen iframe').waitFor({ timeout: 10000 });
-      expect(await page.locator('.link-screen .title-bar__title').innerText()).toBe('我参加了周末徒步,小伙伴们快来给我投票吧。');
+      expect(await page.locator('.link-screen .title-bar__title').innerText()).toBe(
+        '我参加了周末徒步,小伙伴们快来给我投票吧。',
+      );
       expect(await page.locator('.tab-bar__tab.is-active').count()).toBe(0);
       await page.waitForTimeout(500);
       await phone.shot('link-screen');
@@ -310,7 +350,12 @@ describe('news', () => {
     await withPhone(
       async (phone) => {
         const { page } = phone;
-        await page.goto(clientUrl(portal, `#/templates/${encodeURIComponent('专题页面')}/${encodeURIComponent(`${portal.url}/web/h5temp?id=1`)}`));
+        await page.goto(
+          clientUrl(
+            portal,
+            `#/templates/${encodeURIComponent('专题页面')}/${encodeURIComponent(`${portal.url}/web/h5temp?id=1`)}`,
+          ),
+        );
         await page.locator('.template-screen iframe').waitFor({ timeout: 15000 });
         expect(await page.locator('.title-bar').count()).toBe(0);
         await page.waitForTimeout(500);

@@ -7,7 +7,8 @@ import { readOutbox } from '../server/testing';
 
 const portal = portalForFile();
 
-const logIn = (page: Page, from: string, mobile: string, password: string) => logInFrom(page, portal, from, mobile, password);
+const logIn = (page: Page, from: string, mobile: string, password: string) =>
+  logInFrom(page, portal, from, mobile, password);
 
 /** The newest open pop-up's text; presses `button` in it and waits for it to start closing. */
 async function answerDialog(page: Page, button = '确定'): Promise<string> {
@@ -16,19 +17,27 @@ async function answerDialog(page: Page, button = '确定'): Promise<string> {
   const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
   const handle = await dialog.elementHandle();
   await dialog.getByRole('button', { name: button }).click();
-  await page.waitForFunction((el) => !el || !el.isConnected || el.classList.contains('is-closing') || !(el as HTMLElement).offsetParent, handle);
+  await page.waitForFunction(
+    (el) => !el || !el.isConnected || el.classList.contains('is-closing') || !(el as HTMLElement).offsetParent,
+    handle,
+  );
   return text;
 }
 
 /** A user registered through the service's own paths, with the code from the SMS outbox. */
 export async function registered(mobile: string, password: string): Promise<void> {
   await post(portal, '/happ_register_yz', { mobile });
-  const code = readOutbox(portal.dataDir).filter((m) => m.mobile === mobile).at(-1)?.code ?? '';
+  const code =
+    readOutbox(portal.dataDir)
+      .filter((m) => m.mobile === mobile)
+      .at(-1)?.code ?? '';
   const r = await post<{ state: number }>(portal, '/happ_register', { mobile, password, yzm: code, checked: 'true' });
   expect(r.state).toBe(1);
 }
 
-const points = async (page: Page) => (await post<{ obj: { integral: number } }>(portal, `/hcapp_findUser?token=${(await stored(page, 'user')).token}`)).obj.integral;
+const points = async (page: Page) =>
+  (await post<{ obj: { integral: number } }>(portal, `/hcapp_findUser?token=${(await stored(page, 'user')).token}`)).obj
+    .integral;
 
 describe('points', () => {
   it('signs in once today, exchanges a gift for points and shows the level', async () => {
@@ -42,7 +51,9 @@ describe('points', () => {
       // The screen lists this month's sign-ins (days as the service counts them, in +08:00): on the
       // first days of a month the demo's run of earlier days may all lie in the month before.
       const lines = visible(page, '.sign-log__line');
-      const before = (await post<{ objs: unknown[] }>(portal, `/hcapp_qiandaolog_month?token=${(await stored(page, 'user')).token}`)).objs.length;
+      const before = (
+        await post<{ objs: unknown[] }>(portal, `/hcapp_qiandaolog_month?token=${(await stored(page, 'user')).token}`)
+      ).objs.length;
       await expect.poll(() => lines.count()).toBe(before);
       await phone.shot('points-sign');
 
@@ -71,8 +82,16 @@ describe('points', () => {
 
       // The cheapest gift in stock that the demo user has not had yet.
       const token = (await stored(page, 'user')).token;
-      const had = (await post<{ objs: { pid: number }[] }>(portal, `/hcapp_mySignup?token=${token}`, { type: 4, 'page.pageSize': 10, 'page.pageNo': 1 })).objs.map((x) => x.pid);
-      const gifts = (await post<{ objs: { id: number; name: string; jf: number; num: number }[] }>(portal, '/happ_findGiftList')).objs;
+      const had = (
+        await post<{ objs: { pid: number }[] }>(portal, `/hcapp_mySignup?token=${token}`, {
+          type: 4,
+          'page.pageSize': 10,
+          'page.pageNo': 1,
+        })
+      ).objs.map((x) => x.pid);
+      const gifts = (
+        await post<{ objs: { id: number; name: string; jf: number; num: number }[] }>(portal, '/happ_findGiftList')
+      ).objs;
       const gift = gifts.filter((g) => g.num > 1 && !had.includes(g.id)).sort((a, b) => a.jf - b.jf)[0];
       const row = visible(page, '.integral-gift').filter({ hasText: gift.name });
       await row.click();

@@ -23,8 +23,10 @@ describe('reference server pages', () => {
     const { page } = phone;
     const token = await storedToken();
     const bridge = `${portal.url}/third_login.html?type=1&token=${token}&backurl=/news&devices=0`;
-    await page.goto(`${portal.url}/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri=${encodeURIComponent(bridge)}`
-      + '&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect');
+    await page.goto(
+      `${portal.url}/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri=${encodeURIComponent(bridge)}` +
+        '&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect',
+    );
     await expect(page.getByText('是否同意授权？').isVisible()).resolves.toBe(true);
     await page.fill('input[name=nickname]', '古樟下的游客');
     await phone.shot('server-wx-authorize');
@@ -33,8 +35,10 @@ describe('reference server pages', () => {
     // Back on the news board with the server's live articles.
     await page.getByText('溪畔路慢行步道全线贯通').first().waitFor();
     await phone.shot('server-back-on-news');
-    const me = await page.evaluate(async (t) =>
-      (await fetch(`/hcapp_findUser?token=${t}`, { method: 'POST' })).json(), token);
+    const me = await page.evaluate(
+      async (t) => (await fetch(`/hcapp_findUser?token=${t}`, { method: 'POST' })).json(),
+      token,
+    );
     expect(me.state).toBe(1);
     expect(me.obj.name).toBe('古樟下的游客');
   });

@@ -19,26 +19,75 @@ afterAll(async () => {
 // The service's own paths and the map conversion: everything a screen reads data from.
 const SERVICE = /\/(happ|hcapp|hfile|hwebc)_|\/stand-in\/map\//;
 
-const json = (body: unknown) => (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+const json = (body: unknown) => (r: Route) =>
+  r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
 
 // Every field a record usually has, each holding what it never should.
 const WRONG_TYPES = Object.fromEntries(
-  ['id', 'title', 'name', 'about', 'content', 'info', 'headImg', 'image', 'images', 'imgs', 'created', 'time', 'rcount', 'phone', 'address',
-    'mobile', 'sex', 'birthday', 'level', 'integral', 'state', 'type', 'codes', 'circle', 'lng', 'lat', 'replysNum', 'isnm', 'iszd', 'isjh',
-    'logo', 'url', 'links', 'tempid', 'pid', 'count', 'num', 'total', 'list', 'replys', 'coupons', 'videos', 'pictures']
-    .map((k, i) => [k, [{}, [], 12, true, 'x'][i % 5]]),
+  [
+    'id',
+    'title',
+    'name',
+    'about',
+    'content',
+    'info',
+    'headImg',
+    'image',
+    'images',
+    'imgs',
+    'created',
+    'time',
+    'rcount',
+    'phone',
+    'address',
+    'mobile',
+    'sex',
+    'birthday',
+    'level',
+    'integral',
+    'state',
+    'type',
+    'codes',
+    'circle',
+    'lng',
+    'lat',
+    'replysNum',
+    'isnm',
+    'iszd',
+    'isjh',
+    'logo',
+    'url',
+    'links',
+    'tempid',
+    'pid',
+    'count',
+    'num',
+    'total',
+    'list',
+    'replys',
+    'coupons',
+    'videos',
+    'pictures',
+  ].map((k, i) => [k, [{}, [], 12, true, 'x'][i % 5]]),
 );
 
 const BAD_REPLIES: [string, (r: Route) => Promise<void>][] = [
   ['an aborted request', (r) => r.abort('failed')],
   ['HTTP 500', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })],
-  ['an HTML page instead of JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>502</title><p>Bad Gateway</p>' })],
+  [
+    'an HTML page instead of JSON',
+    (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>502</title><p>Bad Gateway</p>' }),
+  ],
   ['state 0', json({ state: 0, errormes: '服务器繁忙' })],
   ['state -1', json({ state: -1, errormes: '请先登录' })],
   ['state 1 without data', json({ state: 1 })],
   ['null lists', json({ state: 1, errormes: '', obj: null, objs: null })],
   ['objs with a null entry', json({ state: 1, errormes: '', obj: {}, objs: [null] })],
-  ['fields of the wrong type', json({ state: 1, errormes: 7, token: {}, webinfo: 'x', obj: WRONG_TYPES, objs: [WRONG_TYPES] })],
+  [
+    'fields of the wrong type',
+    json({ state: 1, errormes: 7, token: {}, webinfo: 'x', obj: WRONG_TYPES, objs: [WRONG_TYPES] }),
+  ],
 ];
 
 const VISITOR = { id: 0, token: 'robust-visitor', role: 0, isLoggedIn: false };
@@ -67,7 +116,12 @@ describe.each([
   ['a logged-in user', RESIDENT],
 ])('every route as %s', (_who, user) => {
   it.concurrent.each(BAD_REPLIES)('under %s, no screen throws', async (_kind, answer) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       await context.addInitScript((u) => {
         localStorage.setItem('user', JSON.stringify(u));
@@ -75,7 +129,9 @@ describe.each([
         // in a production build), are reported where the test can see them.
         const report = (what: string) => (window as unknown as { __faults: string[] }).__faults.push(what);
         (window as unknown as { __faults: string[] }).__faults = [];
-        window.addEventListener('unhandledrejection', (e) => report(`unhandled rejection: ${String(e.reason?.stack ?? e.reason)}`));
+        window.addEventListener('unhandledrejection', (e) =>
+          report(`unhandled rejection: ${String(e.reason?.stack ?? e.reason)}`),
+        );
         const error = console.error.bind(console);
         console.error = (...args: unknown[]) => {
           const err = args.find((a) => a instanceof Error) as Error | undefined;

@@ -16,7 +16,11 @@ function field(page: Page, hint: string) {
 }
 
 function entry(page: Page, title: string) {
-  return page.locator('.settings-page .van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) }).filter({ visible: true });
+  return page
+    .locator('.settings-page .van-cell', {
+      has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }),
+    })
+    .filter({ visible: true });
 }
 
 /** The open pop-up's title and text; presses `button`. */
@@ -56,8 +60,9 @@ describe('settings', () => {
     await withPhone(
       async (phone) => {
         await openSettings(phone.page);
-        expect(await phone.page.locator('.settings-page .van-cell__title').filter({ visible: true }).allInnerTexts())
-          .toEqual(['密码修改', '清除缓存', '意见反馈', '联系我们']);
+        expect(
+          await phone.page.locator('.settings-page .van-cell__title').filter({ visible: true }).allInnerTexts(),
+        ).toEqual(['密码修改', '清除缓存', '意见反馈', '联系我们']);
         await phone.shot('settings-iphone');
       },
       { userAgent: IPHONE_UA },
@@ -68,8 +73,13 @@ describe('settings', () => {
     await withPhone(async (phone) => {
       const { page } = phone;
       await openSettings(page);
-      expect(await page.locator('.settings-page .van-cell__title').filter({ visible: true }).allInnerTexts())
-        .toEqual(['密码修改', '版本更新', '清除缓存', '意见反馈', '联系我们']);
+      expect(await page.locator('.settings-page .van-cell__title').filter({ visible: true }).allInnerTexts()).toEqual([
+        '密码修改',
+        '版本更新',
+        '清除缓存',
+        '意见反馈',
+        '联系我们',
+      ]);
       await phone.shot('settings-android');
 
       // The web edition never checks for a release, so the installed one is the latest.
@@ -92,7 +102,11 @@ describe('settings', () => {
 
       await entry(page, '联系我们').click();
       await waitForRoute(page, '/aboutUs');
-      await page.locator('.settings-page .rich-text').filter({ visible: true }).getByText('客服热线', { exact: false }).waitFor();
+      await page
+        .locator('.settings-page .rich-text')
+        .filter({ visible: true })
+        .getByText('客服热线', { exact: false })
+        .waitFor();
       await phone.shot('settings-contact');
       await page.locator('.title-bar .back-control').filter({ visible: true }).click();
       await waitForRoute(page, '/set');
@@ -110,7 +124,9 @@ describe('settings', () => {
       expect(await stored(page, 'user')).toMatchObject({ id: 0, token: tokenBefore });
       expect(await stored(page, 'webinfo')).toEqual(webinfo);
       // Clearing sends nothing; the one request is the login screen's own check of the token.
-      expect(sent.filter((u) => /\/h(c?app|file|webc)_/.test(u)).map((u) => new URL(u).pathname)).toEqual(['/hcapp_findUser']);
+      expect(sent.filter((u) => /\/h(c?app|file|webc)_/.test(u)).map((u) => new URL(u).pathname)).toEqual([
+        '/hcapp_findUser',
+      ]);
 
       // The password change, then the new password logs in.
       await field(page, '手机号').fill(DEMO.mobile);
@@ -142,5 +158,4 @@ describe('settings', () => {
       await expect.poll(async () => (await stored(page, 'user'))?.isLoggedIn).toBe(true);
     });
   });
-
 });

@@ -61,7 +61,13 @@ const standard: Record<string, Answer> = {
 };
 
 // What start-up itself sends; the first screen may send its own requests in between.
-const STARTUP_PATHS = ['/hwebc_findwebinfo', '/happ_init', '/happ_userlogin', '/hcapp_findUser', '/happ_updateSoftware'];
+const STARTUP_PATHS = [
+  '/hwebc_findwebinfo',
+  '/happ_init',
+  '/happ_userlogin',
+  '/hcapp_findUser',
+  '/happ_updateSoftware',
+];
 
 function paths(seen: Seen[]): string[] {
   const sent = seen.map((s) => s.path).filter((p) => STARTUP_PATHS.includes(p));
@@ -104,7 +110,9 @@ describe('start-up in the phone browser', () => {
     // No screen address: the home route; the share image points at the site logo.
     expect(routeOf(phone.page)).toBe('/home');
     // It downloads once the page has settled, after the first screen's own pictures.
-    await expect.poll(() => phone.page.getAttribute('#home_logo', 'src'), { timeout: 10000 }).toBe(`${ORIGIN}/upload/site/logo.png`);
+    await expect
+      .poll(() => phone.page.getAttribute('#home_logo', 'src'), { timeout: 10000 })
+      .toBe(`${ORIGIN}/upload/site/logo.png`);
     // The start page's own title is empty (the home screen later names the site).
     expect(readFileSync(resolve(DIST, 'index.html'), 'utf8')).toMatch(/<title><\/title>/);
     await phone.page.waitForSelector('#portal > *');
@@ -144,7 +152,9 @@ describe('start-up in the phone browser', () => {
   });
 
   it('the guard: an anonymous visitor at #/acts/new lands on login with from "acts-new"', async () => {
-    await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
+    await phone.page.evaluate(() =>
+      localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })),
+    );
     await phone.page.goto(`${START}#/acts/new`);
     await waitForRoute(phone.page, '/login/acts-new//', 10000);
     await phone.page.waitForSelector('#portal > *');
@@ -152,12 +162,16 @@ describe('start-up in the phone browser', () => {
   });
 
   it('a logged-in record whose role is too low meets the error screen with "无权访问"', async () => {
-    await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 4, token: 't', role: 0, isLoggedIn: true })));
+    await phone.page.evaluate(() =>
+      localStorage.setItem('user', JSON.stringify({ id: 4, token: 't', role: 0, isLoggedIn: true })),
+    );
     await phone.page.goto(`${START}#/personal`);
     await waitForRoute(phone.page, '/error', 10000);
     await expect.poll(() => phone.page.locator('.error-screen__message').textContent()).toBe('无权访问');
     await phone.shot('startup-error');
-    await phone.page.evaluate(() => localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })));
+    await phone.page.evaluate(() =>
+      localStorage.setItem('user', JSON.stringify({ id: 0, token: 't', role: 0, isLoggedIn: false })),
+    );
   });
 
   it('a kept screen comes back as it was left, at the same scroll position; a new one starts at the top', async () => {
@@ -165,7 +179,10 @@ describe('start-up in the phone browser', () => {
     await page.goto(`${START}#/description`);
     // The page may come from the screen before by a change of address alone: wait until that one
     // has left, so the mark goes on the screen that stays.
-    await page.waitForFunction(() => document.querySelectorAll('#portal > *').length === 1 && document.querySelector('#portal > .description-page'));
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('#portal > *').length === 1 && document.querySelector('#portal > .description-page'),
+    );
     // Mark the shown screen and make it tall enough to scroll.
     await page.evaluate(() => {
       const screen = document.querySelector('#portal > .description-page')!;

@@ -9,8 +9,10 @@ const phone = phoneForFile({ weixin: true });
 
 it('a first visit onto a shared article goes through authorisation with a token and returns to it', async () => {
   const { page } = phone;
-  const list = await post<{ objs: { id: number; title: string; tempid: unknown }[] }>(
-    portal, '/happ_findNewsList', { 'page.pageSize': 10, 'page.pageNo': 1 });
+  const list = await post<{ objs: { id: number; title: string; tempid: unknown }[] }>(portal, '/happ_findNewsList', {
+    'page.pageSize': 10,
+    'page.pageNo': 1,
+  });
   const article = list.objs.find((o) => !o.tempid)!;
 
   await page.goto(clientUrl(portal, `#/news/details/${article.id}/`));

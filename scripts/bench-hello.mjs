@@ -7,4 +7,7 @@ const app = Fastify();
 await app.register(formbody);
 app.post('/hello', async () => ({ state: 1, errormes: '', hello: 'world' }));
 await app.listen({ port: Number(process.argv[2]), host: '127.0.0.1' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => { void app.close().then(() => process.exit(0)); });
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });

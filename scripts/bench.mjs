@@ -53,7 +53,9 @@ async function waitFor(url, ms = 60_000) {
     try {
       const r = await fetch(url, { method: 'POST' });
       if (r.ok) return;
-    } catch { /* not yet */ }
+    } catch {
+      /* not yet */
+    }
     if (Date.now() > until) throw new Error(`no answer from ${url}`);
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -73,7 +75,14 @@ async function startPortal(workers, dataDir) {
   const child = pinned(serverCores(workers), process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off', WORKERS: String(workers) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG: 'off',
+      WORKERS: String(workers),
+    },
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url + '/happ_servertime');
@@ -83,7 +92,8 @@ async function startPortal(workers, dataDir) {
 async function startHello() {
   const port = await freePort();
   const child = pinned(serverCores(1), process.execPath, [join(HERE, 'bench-hello.mjs'), String(port)], {
-    cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'],
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
   await waitFor(url + '/hello');
@@ -99,16 +109,29 @@ async function post(url, body = '') {
 
 /** One measured run: GENERATORS processes share the connections and the time. */
 async function load(url, body, seconds = SECONDS) {
-  const shares = Array.from({ length: GENERATORS }, (_, i) =>
-    Math.floor(CONNECTIONS / GENERATORS) + (i < CONNECTIONS % GENERATORS ? 1 : 0)).filter((c) => c > 0);
-  const runs = await Promise.all(shares.map((connections, i) => new Promise((resolve, reject) => {
-    const child = HAS_TASKSET
-      ? fork(join(HERE, 'bench-load.mjs'), [], { execPath: 'taskset', execArgv: ['-c', generatorCore(i), process.execPath] })
-      : fork(join(HERE, 'bench-load.mjs'));
-    child.once('message', (m) => { resolve(m); child.kill(); });
-    child.once('error', reject);
-    child.send({ url, body, headers: FORM, connections, seconds });
-  })));
+  const shares = Array.from(
+    { length: GENERATORS },
+    (_, i) => Math.floor(CONNECTIONS / GENERATORS) + (i < CONNECTIONS % GENERATORS ? 1 : 0),
+  ).filter((c) => c > 0);
+  const runs = await Promise.all(
+    shares.map(
+      (connections, i) =>
+        new Promise((resolve, reject) => {
+          const child = HAS_TASKSET
+            ? fork(join(HERE, 'bench-load.mjs'), [], {
+                execPath: 'taskset',
+                execArgv: ['-c', generatorCore(i), process.execPath],
+              })
+            : fork(join(HERE, 'bench-load.mjs'));
+          child.once('message', (m) => {
+            resolve(m);
+            child.kill();
+          });
+          child.once('error', reject);
+          child.send({ url, body, headers: FORM, connections, seconds });
+        }),
+    ),
+  );
   const requests = runs.reduce((n, r) => n + r.requests, 0);
   return {
     rps: runs.reduce((n, r) => n + r.rps, 0),
@@ -138,8 +161,10 @@ let hello;
 try {
   portal = await startPortal(1, dataDir);
   const { token } = await post(portal.url + '/happ_init');
-  const login = await post(`${portal.url}/happ_userlogin?token=${token}`,
-    `mobile=13800000000&password=${encodeURIComponent(process.env.DEMO_PASSWORD ?? 'demo12345')}`);
+  const login = await post(
+    `${portal.url}/happ_userlogin?token=${token}`,
+    `mobile=13800000000&password=${encodeURIComponent(process.env.DEMO_PASSWORD ?? 'demo12345')}`,
+  );
   if (login.state !== 1) throw new Error('the demo user could not log in: ' + login.errormes);
 
   const TARGETS = [
@@ -158,10 +183,15 @@ try {
   }
 
   hello = await startHello();
-  console.log(`autocannon: ${CONNECTIONS} connections in ${GENERATORS} generator processes, ${SECONDS} s, ` +
-    `${ROUNDS} rounds (median); server on core 0${HAS_TASKSET ? '' : ' (unpinned: no taskset)'}; ${CORES} cores\n`);
+  console.log(
+    `autocannon: ${CONNECTIONS} connections in ${GENERATORS} generator processes, ${SECONDS} s, ` +
+      `${ROUNDS} rounds (median); server on core 0${HAS_TASKSET ? '' : ' (unpinned: no taskset)'}; ${CORES} cores\n`,
+  );
   const results = new Map();
-  const keep = (name, r) => { if (!results.has(name)) results.set(name, []); results.get(name).push(r); };
+  const keep = (name, r) => {
+    if (!results.has(name)) results.set(name, []);
+    results.get(name).push(r);
+  };
   if (WARMUP > 0) {
     await load(hello.url + '/hello', '', WARMUP);
     for (const [, path, body] of TARGETS) await load(portal.url + path, body, WARMUP);
@@ -174,17 +204,31 @@ try {
   const pick = (name, from = results) => {
     const rs = from.get(name);
     const m = median(rs.map((r) => r.rps));
-    return { ...rs.find((r) => r.rps === m), errors: rs.reduce((n, r) => n + r.errors, 0), generatorCpu: Math.max(...rs.map((r) => r.generatorCpu)) };
+    return {
+      ...rs.find((r) => r.rps === m),
+      errors: rs.reduce((n, r) => n + r.errors, 0),
+      generatorCpu: Math.max(...rs.map((r) => r.generatorCpu)),
+    };
   };
   const hi = pick('bare Fastify hello');
   const trivial = pick(TARGETS[0][0]);
   const rows = ['bare Fastify hello', ...TARGETS.map((t) => t[0])].map((name) => {
     const r = pick(name);
-    return [name, fmt(r.rps), fmt(r.p50, 1), fmt(r.p99, 1), r.errors, fmt(r.rps / trivial.rps, 2), fmt(r.rps / hi.rps, 2), `${fmt(r.generatorCpu * 100)} %`];
+    return [
+      name,
+      fmt(r.rps),
+      fmt(r.p50, 1),
+      fmt(r.p99, 1),
+      r.errors,
+      fmt(r.rps / trivial.rps, 2),
+      fmt(r.rps / hi.rps, 2),
+      `${fmt(r.generatorCpu * 100)} %`,
+    ];
   });
   table(rows, ['path', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'of trivial', 'of hello', 'generator cpu']);
   const busy = [...results.keys()].filter((n) => pick(n).generatorCpu > 0.9);
-  if (busy.length) console.log(`\nwarning: a generator process used over 90 % of its core on: ${busy.join(', ')}; add --generators`);
+  if (busy.length)
+    console.log(`\nwarning: a generator process used over 90 % of its core on: ${busy.join(', ')}; add --generators`);
 
   await portal.stop();
   portal = undefined;
@@ -199,11 +243,25 @@ try {
     }
     const t = await load(portal.url + '/happ_servertime', '');
     const l = await load(portal.url + '/happ_findNewsList', `type=1&${PAGE}`);
-    scale.push([n, fmt(t.rps), fmt(l.rps), fmt(l.p99, 1), t.errors + l.errors, `${fmt(Math.max(t.generatorCpu, l.generatorCpu) * 100)} %`]);
+    scale.push([
+      n,
+      fmt(t.rps),
+      fmt(l.rps),
+      fmt(l.p99, 1),
+      t.errors + l.errors,
+      `${fmt(Math.max(t.generatorCpu, l.generatorCpu) * 100)} %`,
+    ]);
     await portal.stop();
     portal = undefined;
   }
-  table(scale, ['workers', 'trivial requests/s', 'news list requests/s', 'news list p99 ms', 'errors', 'generator cpu']);
+  table(scale, [
+    'workers',
+    'trivial requests/s',
+    'news list requests/s',
+    'news list p99 ms',
+    'errors',
+    'generator cpu',
+  ]);
 
   // Every path again on the most workers: each list's share of the trivial path and its latency
   // when the server has cores of its own to run on, rounds interleaved as above.
@@ -222,10 +280,21 @@ try {
     portal = undefined;
     const base = pick(TARGETS[0][0], wide);
     console.log(`\nevery path with WORKERS=${most} (the server on ${most} cores):\n`);
-    table(TARGETS.map(([name]) => {
-      const r = pick(name, wide);
-      return [name, fmt(r.rps), fmt(r.p50, 1), fmt(r.p99, 1), r.errors, fmt(r.rps / base.rps, 2), `${fmt(r.generatorCpu * 100)} %`];
-    }), ['path', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'of trivial', 'generator cpu']);
+    table(
+      TARGETS.map(([name]) => {
+        const r = pick(name, wide);
+        return [
+          name,
+          fmt(r.rps),
+          fmt(r.p50, 1),
+          fmt(r.p99, 1),
+          r.errors,
+          fmt(r.rps / base.rps, 2),
+          `${fmt(r.generatorCpu * 100)} %`,
+        ];
+      }),
+      ['path', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'of trivial', 'generator cpu'],
+    );
   }
 } finally {
   await portal?.stop();

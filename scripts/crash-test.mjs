@@ -30,12 +30,23 @@ async function child(dataDir) {
   const { buildApp } = await import('../server/app.ts');
   const app = await buildApp({ dataDir, seed: true, scryptN: 2 ** 10 });
   const { db, sessions } = app.portal;
-  const coupons = db.prepare(`SELECT c.id FROM coupons c JOIN merchants m ON m.id = c.merchant_id
-    WHERE c.status = 1 AND m.status = 1 AND c.total IS NULL AND c.end_time > ? ORDER BY c.id LIMIT 4`).all(Date.now()).map((r) => r.id);
+  const coupons = db
+    .prepare(
+      `SELECT c.id FROM coupons c JOIN merchants m ON m.id = c.merchant_id
+    WHERE c.status = 1 AND m.status = 1 AND c.total IS NULL AND c.end_time > ? ORDER BY c.id LIMIT 4`,
+    )
+    .all(Date.now())
+    .map((r) => r.id);
   const insUser = db.prepare('INSERT INTO users (mobile, name, created) VALUES (?, ?, ?)');
-  const post = async (url, body) => (await app.inject({
-    method: 'POST', url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-  })).json();
+  const post = async (url, body) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      })
+    ).json();
   const say = (line) => process.stdout.write(line + '\n');
   say('READY ' + coupons.join(','));
   let serial = Number(process.pid) * 10_000;
@@ -67,12 +78,18 @@ async function parent() {
   try {
     for (let round = 1; round <= rounds; round++) {
       const before = answered.S.length + answered.C.length;
-      const proc = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'crash-test.mjs'), '--child', '--dir', dataDir], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const proc = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(HERE, 'crash-test.mjs'), '--child', '--dir', dataDir],
+        {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       const exited = new Promise((res) => proc.on('exit', (code, signal) => res(signal ?? code)));
       let ready;
-      const readyNow = new Promise((res) => { ready = res; });
+      const readyNow = new Promise((res) => {
+        ready = res;
+      });
       createInterface({ input: proc.stdout }).on('line', (line) => {
         const [kind, ...rest] = line.split(' ');
         if (kind === 'READY') ready();
@@ -93,12 +110,18 @@ async function parent() {
       const claim = db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?');
       const lostS = answered.S.filter(([u]) => !signin.get(u)).length;
       const lostC = answered.C.filter(([u, c]) => !claim.get(u, c)).length;
-      const twice = db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM user_coupons GROUP BY user_id, coupon_id HAVING COUNT(*) > 1)').get().n;
+      const twice = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM (SELECT 1 FROM user_coupons GROUP BY user_id, coupon_id HAVING COUNT(*) > 1)',
+        )
+        .get().n;
       db.close();
       const ok = integrity === 'ok' && lostS === 0 && lostC === 0 && twice === 0;
       failed ||= !ok;
-      console.log(`round ${round}: killed (${how}) after ${wait} ms, ${answered.S.length + answered.C.length - before} answered writes this round, ` +
-        `${answered.S.length} sign-ins and ${answered.C.length} claims in all; integrity ${integrity}, lost ${lostS + lostC}, doubled ${twice} ${ok ? 'OK' : 'FAILED'}`);
+      console.log(
+        `round ${round}: killed (${how}) after ${wait} ms, ${answered.S.length + answered.C.length - before} answered writes this round, ` +
+          `${answered.S.length} sign-ins and ${answered.C.length} claims in all; integrity ${integrity}, lost ${lostS + lostC}, doubled ${twice} ${ok ? 'OK' : 'FAILED'}`,
+      );
     }
   } finally {
     if (!given) rmSync(dataDir, { recursive: true, force: true });

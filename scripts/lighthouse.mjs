@@ -32,7 +32,9 @@ const HTTPS = process.argv.includes('--https');
 const TOOL_DIR = resolve('node_modules', '.cache', LIGHTHOUSE);
 const TOOL = join(TOOL_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
 if (!existsSync(TOOL)) {
-  execFileSync('npm', ['install', '--prefix', TOOL_DIR, '--no-save', '--no-audit', '--no-fund', '-E', LIGHTHOUSE], { stdio: 'inherit' });
+  execFileSync('npm', ['install', '--prefix', TOOL_DIR, '--no-save', '--no-audit', '--no-fund', '-E', LIGHTHOUSE], {
+    stdio: 'inherit',
+  });
 }
 
 if (!existsSync(resolve('dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
@@ -48,16 +50,20 @@ function run(cmd, args, opts) {
 const server = await startTestServer({ webRoot: resolve('dist') });
 let secure;
 const KEEP = arg('keep', '');
-const out = KEEP ? (mkdirSync(resolve(KEEP), { recursive: true }), resolve(KEEP)) : mkdtempSync(join(tmpdir(), 'portal-lh-'));
+const out = KEEP
+  ? (mkdirSync(resolve(KEEP), { recursive: true }), resolve(KEEP))
+  : mkdtempSync(join(tmpdir(), 'portal-lh-'));
 const certDir = HTTPS ? mkdtempSync(join(tmpdir(), 'portal-lh-tls-')) : '';
 try {
   if (certDir) secure = await startTestServer({ webRoot: resolve('dist'), tls: throwAwayCertificate(certDir) });
-  const news = (await server.app.inject({
-    method: 'POST',
-    url: '/happ_findNewsList',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'page.pageSize=1&page.pageNo=1',
-  })).json();
+  const news = (
+    await server.app.inject({
+      method: 'POST',
+      url: '/happ_findNewsList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'page.pageSize=1&page.pageNo=1',
+    })
+  ).json();
   const article = news.objs?.[0];
   const SCREENS = [
     ['home', '#/home'],
@@ -96,10 +102,21 @@ try {
       for (let i = 0; i < RUNS; i += 1) {
         const file = join(out, `${label}-${name}-${i}.json`);
         // Asynchronously: the server under test answers from this very process.
-        const status = await run(process.execPath, [TOOL, url, '--quiet', '--output=json', `--output-path=${file}`,
-          `--only-categories=${CATEGORIES}`, `--chrome-path=${CHROME}`, ...extra,
-          `--chrome-flags=${chromeFlags}`],
-        { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } });
+        const status = await run(
+          process.execPath,
+          [
+            TOOL,
+            url,
+            '--quiet',
+            '--output=json',
+            `--output-path=${file}`,
+            `--only-categories=${CATEGORIES}`,
+            `--chrome-path=${CHROME}`,
+            ...extra,
+            `--chrome-flags=${chromeFlags}`,
+          ],
+          { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROME } },
+        );
         if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
         const lhr = JSON.parse(readFileSync(file, 'utf8'));
         benchmarks.push(lhr.environment?.benchmarkIndex ?? NaN);
@@ -114,7 +131,16 @@ try {
       }
       runs.sort((x, y) => x.performance - y.performance);
       const m = runs[Math.floor(runs.length / 2)];
-      rows.push([name, hash, m.performance, m.accessibility, (m.fcp / 1000).toFixed(2), (m.lcp / 1000).toFixed(2), m.cls.toFixed(3), Math.round(m.tbt)]);
+      rows.push([
+        name,
+        hash,
+        m.performance,
+        m.accessibility,
+        (m.fcp / 1000).toFixed(2),
+        (m.lcp / 1000).toFixed(2),
+        m.cls.toFixed(3),
+        Math.round(m.tbt),
+      ]);
     }
     benchmarks.sort((x, y) => x - y);
     return { rows, benchmark: benchmarks[Math.floor(benchmarks.length / 2)] };
@@ -131,20 +157,29 @@ try {
   }
 
   const plain = await measure('default', []);
-  print(`${LIGHTHOUSE}, mobile defaults (4x CPU slowdown), median of ${RUNS} runs; this machine's benchmark index ${Math.round(plain.benchmark)}`, plain.rows);
+  print(
+    `${LIGHTHOUSE}, mobile defaults (4x CPU slowdown), median of ${RUNS} runs; this machine's benchmark index ${Math.round(plain.benchmark)}`,
+    plain.rows,
+  );
   if (CALIBRATED) {
     // The default slowdown is meant for a high-end desktop (benchmark index 1500 and up); on a
     // slower machine it emulates a phone slower than the intended one, and Lighthouse warns so.
     // Scaled to this machine from the lower end of that class, it emulates the intended phone.
-    const factor = Math.min(4, Math.round((4 * plain.benchmark / 1500) * 100) / 100);
+    const factor = Math.min(4, Math.round(((4 * plain.benchmark) / 1500) * 100) / 100);
     const scaled = await measure('calibrated', [`--throttling.cpuSlowdownMultiplier=${factor}`]);
     console.log('');
-    print(`${LIGHTHOUSE}, mobile defaults with the CPU slowdown scaled to this machine (${factor}x = 4 x ${Math.round(plain.benchmark)} / 1500), median of ${RUNS} runs`, scaled.rows);
+    print(
+      `${LIGHTHOUSE}, mobile defaults with the CPU slowdown scaled to this machine (${factor}x = 4 x ${Math.round(plain.benchmark)} / 1500), median of ${RUNS} runs`,
+      scaled.rows,
+    );
   }
   if (secure) {
     const tls = await measure('https', [], secure);
     console.log('');
-    print(`${LIGHTHOUSE}, mobile defaults (4x CPU slowdown) over HTTPS with HTTP/2, median of ${RUNS} runs; this machine's benchmark index ${Math.round(tls.benchmark)}`, tls.rows);
+    print(
+      `${LIGHTHOUSE}, mobile defaults (4x CPU slowdown) over HTTPS with HTTP/2, median of ${RUNS} runs; this machine's benchmark index ${Math.round(tls.benchmark)}`,
+      tls.rows,
+    );
   }
 } finally {
   await secure?.close();

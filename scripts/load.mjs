@@ -51,35 +51,73 @@ async function hold(clients, seconds, request) {
 async function main() {
   const clients = Number(arg('--clients', '50'));
   const seconds = Number(arg('--seconds', '10'));
-  const server = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'load.mjs'), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'load.mjs'), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const base = await new Promise((resolve, reject) => {
-    createInterface({ input: server.stdout }).on('line', (l) => { if (l.startsWith('URL ')) resolve(l.slice(4)); });
+    createInterface({ input: server.stdout }).on('line', (l) => {
+      if (l.startsWith('URL ')) resolve(l.slice(4));
+    });
     server.on('exit', () => reject(new Error('the server did not start')));
   });
   try {
     // The demo user with a few favourites of each kind.
     const { token } = await post(base, '/happ_init?token=', 'token=');
-    const login = await post(base, `/happ_userlogin?token=${token}`, 'mobile=13800000000&password=demo12345&loginSystem=4');
+    const login = await post(
+      base,
+      `/happ_userlogin?token=${token}`,
+      'mobile=13800000000&password=demo12345&loginSystem=4',
+    );
     if (login.state !== 1) throw new Error('demo login refused: ' + login.errormes);
     for (let pid = 1; pid <= 8; pid++) {
       for (const type of [1, 2, 3]) await post(base, `/hcapp_collect?token=${token}`, `pid=${pid}&type=${type}`);
     }
 
     const runs = [
-      ['/happ_servertime (trivial)', () => fetch(`${base}/happ_servertime?token=`, { method: 'POST', headers: FORM, body: '' })],
-      ['/happ_findNewsList', (i) => fetch(`${base}/happ_findNewsList?token=`, {
-        method: 'POST', headers: FORM, body: `type=${1 + (i % 4)}&page.pageSize=10&page.pageNo=${1 + (i % 3)}` })],
-      ['/hcapp_findCollectList', (i) => fetch(`${base}/hcapp_findCollectList?token=${token}`, {
-        method: 'POST', headers: FORM, body: `type=${1 + (i % 3)}&page.pageSize=10&page.pageNo=1` })],
+      [
+        '/happ_servertime (trivial)',
+        () => fetch(`${base}/happ_servertime?token=`, { method: 'POST', headers: FORM, body: '' }),
+      ],
+      [
+        '/happ_findNewsList',
+        (i) =>
+          fetch(`${base}/happ_findNewsList?token=`, {
+            method: 'POST',
+            headers: FORM,
+            body: `type=${1 + (i % 4)}&page.pageSize=10&page.pageNo=${1 + (i % 3)}`,
+          }),
+      ],
+      [
+        '/hcapp_findCollectList',
+        (i) =>
+          fetch(`${base}/hcapp_findCollectList?token=${token}`, {
+            method: 'POST',
+            headers: FORM,
+            body: `type=${1 + (i % 3)}&page.pageSize=10&page.pageNo=1`,
+          }),
+      ],
     ];
     console.log(`${clients} concurrent clients, ${seconds} s per path`);
-    console.log('path'.padEnd(30) + 'requests'.padStart(10) + 'req/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + 'errors'.padStart(8));
+    console.log(
+      'path'.padEnd(30) +
+        'requests'.padStart(10) +
+        'req/s'.padStart(10) +
+        'p50 ms'.padStart(9) +
+        'p99 ms'.padStart(9) +
+        'errors'.padStart(8),
+    );
     let errors = 0;
     for (const [name, request] of runs) {
       const r = await hold(clients, seconds, request);
       errors += r.errors;
-      console.log(name.padEnd(30) + String(r.requests).padStart(10) + r.rps.toFixed(0).padStart(10)
-        + r.p50.toFixed(1).padStart(9) + r.p99.toFixed(1).padStart(9) + String(r.errors).padStart(8));
+      console.log(
+        name.padEnd(30) +
+          String(r.requests).padStart(10) +
+          r.rps.toFixed(0).padStart(10) +
+          r.p50.toFixed(1).padStart(9) +
+          r.p99.toFixed(1).padStart(9) +
+          String(r.errors).padStart(8),
+      );
     }
     return errors === 0 ? 0 : 1;
   } finally {

@@ -15,7 +15,9 @@ const work = mkdtempSync(join(tmpdir(), 'portal-native-assets-'));
 
 async function draw(options: { text: string; color: string }, width: number, height: number): Promise<Buffer> {
   const name = await makePicture(work, { ...options, width, height });
-  return sharp(join(work, basename(name))).png().toBuffer();
+  return sharp(join(work, basename(name)))
+    .png()
+    .toBuffer();
 }
 
 function pngs(dir: string): string[] {
@@ -31,23 +33,38 @@ async function redraw(file: string): Promise<void> {
   let out: Buffer;
   if (name.startsWith('splash')) {
     // A palette keeps the large splash pictures small in the repository.
-    out = await sharp(await draw(SPLASH, width, height)).png({ palette: true, compressionLevel: 9 }).toBuffer();
+    out = await sharp(await draw(SPLASH, width, height))
+      .png({ palette: true, compressionLevel: 9 })
+      .toBuffer();
   } else if (name === 'ic_launcher_foreground.png') {
     // An adaptive icon shows only its middle two thirds: the logo sits inside them.
     const inner = Math.round(width * 0.62);
     const r = Math.round(inner * 0.18);
-    const corners = Buffer.from(`<svg width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${r}" ry="${r}"/></svg>`);
-    const tile = await sharp(await draw(LOGO, inner, inner)).composite([{ input: corners, blend: 'dest-in' }]).png().toBuffer();
+    const corners = Buffer.from(
+      `<svg width="${inner}" height="${inner}"><rect width="${inner}" height="${inner}" rx="${r}" ry="${r}"/></svg>`,
+    );
+    const tile = await sharp(await draw(LOGO, inner, inner))
+      .composite([{ input: corners, blend: 'dest-in' }])
+      .png()
+      .toBuffer();
     out = await sharp({ create: { width, height, channels: 4, background: RED } })
       .composite([{ input: tile, gravity: 'center' }])
       .png()
       .toBuffer();
   } else if (name === 'ic_launcher_round.png') {
-    const mask = Buffer.from(`<svg width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}"/></svg>`);
-    out = await sharp(await draw(LOGO, width, height)).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
+    const mask = Buffer.from(
+      `<svg width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}"/></svg>`,
+    );
+    out = await sharp(await draw(LOGO, width, height))
+      .composite([{ input: mask, blend: 'dest-in' }])
+      .png()
+      .toBuffer();
   } else {
     // Launcher and App Store icons: square, opaque.
-    out = await sharp(await draw(LOGO, width, height)).flatten({ background: RED }).png().toBuffer();
+    out = await sharp(await draw(LOGO, width, height))
+      .flatten({ background: RED })
+      .png()
+      .toBuffer();
   }
   writeFileSync(file, out);
   console.log(`${file} ${width}x${height}`);

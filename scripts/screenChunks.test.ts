@@ -4,7 +4,8 @@ import { COMMON_MAX_SOURCE, chunkGroups, screenChunks, type GraphReader } from '
 /** A module graph: id → [imported ids, source length]. */
 function graph(modules: Record<string, [string[], number?]>): GraphReader {
   return {
-    getModuleInfo: (id) => (modules[id] ? { importedIds: modules[id][0], code: 'x'.repeat(modules[id][1] ?? 100) } : null),
+    getModuleInfo: (id) =>
+      modules[id] ? { importedIds: modules[id][0], code: 'x'.repeat(modules[id][1] ?? 100) } : null,
   };
 }
 
@@ -54,7 +55,11 @@ describe('screen chunks', () => {
     ['shared, but too heavy for every first screen: the first screen using it takes it', 'sanitize.ts', 'News-parts'],
     ['shared, but too heavy for every first screen: the first screen using it takes it', 'faceText.ts', 'News-parts'],
     ['shared, but too heavy for every first screen: the first screen using it takes it', 'purify', 'News-parts'],
-    ['shared, but too heavy for every first screen: the first screen using it takes it', 'RichText.vue', 'Article-parts'],
+    [
+      'shared, but too heavy for every first screen: the first screen using it takes it',
+      'RichText.vue',
+      'Article-parts',
+    ],
     ['a module no first screen uses is left to the bundler', 'Other.vue', null],
   ])('%s: %s', (_what, id, chunk) => {
     expect(chunkOf(chunkGroups('main.ts', screens), app, id)).toBe(chunk);
@@ -62,13 +67,20 @@ describe('screen chunks', () => {
 
   it('a module just within the shared limit is shared', () => {
     const light = graph({ 'main.ts': [[]], 'A.vue': [['x.ts']], 'B.vue': [['x.ts']], 'x.ts': [[], COMMON_MAX_SOURCE] });
-    const two = [{ file: 'A.vue', name: 'A' }, { file: 'B.vue', name: 'B' }];
+    const two = [
+      { file: 'A.vue', name: 'A' },
+      { file: 'B.vue', name: 'B' },
+    ];
     expect(chunkOf(chunkGroups('main.ts', two), light, 'x.ts')).toBe('common');
   });
 
   it("refuses a component taken from Vant's index, which would make every screen use every component", () => {
     const barrel = '/p/node_modules/vant/es/index.mjs';
-    const bad = graph({ 'main.ts': [[]], 'Home.vue': [[barrel]], [barrel]: [['/p/node_modules/vant/es/field/index.mjs']] });
+    const bad = graph({
+      'main.ts': [[]],
+      'Home.vue': [[barrel]],
+      [barrel]: [['/p/node_modules/vant/es/field/index.mjs']],
+    });
     expect(() => chunkOf(chunkGroups('main.ts', screens), bad, 'Home.vue')).toThrow(/Vant from its index.*Home\.vue/);
   });
 

@@ -65,7 +65,9 @@ class ScreenGraph {
       const id = stack.pop()!;
       if (seen.has(id) || known.has(id)) continue;
       if (VANT_INDEX.test(id)) {
-        throw new Error(`A module imports Vant from its index (${from} leads to it): import each component from its own module, vant/es/<name>.`);
+        throw new Error(
+          `A module imports Vant from its index (${from} leads to it): import each component from its own module, vant/es/<name>.`,
+        );
       }
       seen.add(id);
       stack.push(...(this.ctx.getModuleInfo(id)?.importedIds ?? []));

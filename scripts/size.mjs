@@ -48,7 +48,10 @@ try {
       return route.fulfill({ status: 200, body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
     }
     // The service's answers do not matter here; site information keeps start-up going.
-    const reply = url.pathname === '/hwebc_findwebinfo' ? { state: 1, webinfo: { area: '1', logo: '' } } : { state: 0, errormes: '' };
+    const reply =
+      url.pathname === '/hwebc_findwebinfo'
+        ? { state: 1, webinfo: { area: '1', logo: '' } }
+        : { state: 0, errormes: '' };
     return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
   });
   await page.goto(`${ORIGIN}/www/index.html${address}`, { waitUntil: 'load' });

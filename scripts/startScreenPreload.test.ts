@@ -9,7 +9,12 @@ const ROUTES: PreloadRoute[] = [
   ['/', ['assets/Tutorial.js'], 0],
   ['/home', ['assets/Home.js', 'assets/Home.css'], 0, EARLY_REQUESTS.home],
   ['/news', ['assets/News.js'], 0, EARLY_REQUESTS.news],
-  ['/news/details/:newsId/:categoryId', ['assets/NewsDetails.js', 'assets/TitleBar.js'], 0, EARLY_REQUESTS['news-details']],
+  [
+    '/news/details/:newsId/:categoryId',
+    ['assets/NewsDetails.js', 'assets/TitleBar.js'],
+    0,
+    EARLY_REQUESTS['news-details'],
+  ],
   ['/login/:from/:id/:pid', ['assets/Login.js', 'assets/TitleBar.js'], 0],
   ['/personal', ['assets/Personal.js'], 1],
   ['/register', [], 0],
@@ -21,7 +26,11 @@ function preloads(hash: string, user?: unknown): string[] {
   const document = { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: never) => links.push(l) } };
   const localStorage = { getItem: () => (user === undefined ? null : JSON.stringify(user)) };
   // A page of the phone shell: no requests of its own (fetch is not even there).
-  runInNewContext(preloadScript(ROUTES, '/home', '/login///', 'user'), { document, location: { hash, protocol: 'capacitor:', hostname: 'localhost' }, localStorage });
+  runInNewContext(preloadScript(ROUTES, '/home', '/login///', 'user'), {
+    document,
+    location: { hash, protocol: 'capacitor:', hostname: 'localhost' },
+    localStorage,
+  });
   return links.map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`);
 }
 
@@ -44,7 +53,11 @@ describe('start page preload', () => {
   it.each([
     ['a visitor', undefined, ['modulepreload assets/Login.js', 'modulepreload assets/TitleBar.js']],
     ['a broken record', '{', ['modulepreload assets/Login.js', 'modulepreload assets/TitleBar.js']],
-    ['an anonymous session', { role: 0, isLoggedIn: false }, ['modulepreload assets/Login.js', 'modulepreload assets/TitleBar.js']],
+    [
+      'an anonymous session',
+      { role: 0, isLoggedIn: false },
+      ['modulepreload assets/Login.js', 'modulepreload assets/TitleBar.js'],
+    ],
     ['a logged-in user', { role: 1, isLoggedIn: true }, ['modulepreload assets/Personal.js']],
     ['a user without the right', { role: 0, isLoggedIn: true }, []],
   ])('on a screen that needs a login, %s gets what the guard leads to', (_who, user, files) => {
@@ -53,25 +66,54 @@ describe('start page preload', () => {
 
   it('fetches only what the entry has not loaded: the screen, its own imports and their styles', () => {
     const chunk = (fileName: string, extra: Partial<Rollup.OutputChunk> & { css?: string[] }) =>
-      ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...extra,
-        viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk;
+      ({
+        type: 'chunk',
+        fileName,
+        imports: [],
+        isEntry: false,
+        facadeModuleId: null,
+        ...extra,
+        viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() },
+      }) as unknown as Rollup.OutputChunk;
     const bundle = {
       entry: chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], css: ['assets/index.css'] }),
       vue: chunk('assets/vue.js', {}),
-      news: chunk('assets/News.js', { facadeModuleId: '/app/src/news/News.vue', imports: ['assets/vue.js', 'assets/TitleBar.js'], css: ['assets/News.css'] }),
+      news: chunk('assets/News.js', {
+        facadeModuleId: '/app/src/news/News.vue',
+        imports: ['assets/vue.js', 'assets/TitleBar.js'],
+        css: ['assets/News.css'],
+      }),
       bar: chunk('assets/TitleBar.js', { imports: ['assets/vue.js'], css: ['assets/TitleBar.css'] }),
     } as unknown as Rollup.OutputBundle;
-    expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual(['assets/News.js', 'assets/TitleBar.js', 'assets/News.css', 'assets/TitleBar.css']);
+    expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual([
+      'assets/News.js',
+      'assets/TitleBar.js',
+      'assets/News.css',
+      'assets/TitleBar.css',
+    ]);
     expect(screenFiles(bundle, '/app/src/none.vue')).toEqual([]);
   });
 
   // A classic script waits for the stylesheets above it; the entry's own files go first.
   const HEAD = '<head>\n<meta charset="utf-8" />\n<link rel="icon" href="./icons/favicon.svg" />';
-  const ENTRY = '<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="./assets/app.js">';
+  const ENTRY =
+    '<script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="./assets/app.js">';
   it.each([
-    ['below the entry and above its stylesheet', `${HEAD}\n${ENTRY}\n<link rel="stylesheet" crossorigin href="./assets/app.css">\n</head>`, /app\.js">\n<script>E<\/script>\s*<link rel="stylesheet"/],
-    ['at the end of a head without a stylesheet', `${HEAD}\n${ENTRY}\n</head>`, /app\.js">\n<script>E<\/script>\s*<\/head>/],
-    ['above the first of several stylesheets', `${HEAD}\n<link rel=stylesheet href="a.css">\n<link rel="stylesheet" href="b.css">\n</head>`, /icon[^>]*>\n<script>E<\/script>\s*<link rel=stylesheet href="a\.css">/],
+    [
+      'below the entry and above its stylesheet',
+      `${HEAD}\n${ENTRY}\n<link rel="stylesheet" crossorigin href="./assets/app.css">\n</head>`,
+      /app\.js">\n<script>E<\/script>\s*<link rel="stylesheet"/,
+    ],
+    [
+      'at the end of a head without a stylesheet',
+      `${HEAD}\n${ENTRY}\n</head>`,
+      /app\.js">\n<script>E<\/script>\s*<\/head>/,
+    ],
+    [
+      'above the first of several stylesheets',
+      `${HEAD}\n<link rel=stylesheet href="a.css">\n<link rel="stylesheet" href="b.css">\n</head>`,
+      /icon[^>]*>\n<script>E<\/script>\s*<link rel=stylesheet href="a\.css">/,
+    ],
   ])('places the script %s', (_what, html, expected) => {
     const out = placeEarly(html, '<script>E</script>');
     expect(out).toMatch(expected);
@@ -86,7 +128,12 @@ describe('start page preload', () => {
 const ORIGIN = 'http://portal.example:8080';
 
 /** The start page on the service's server: the requests it sends, answered from `replies` by path and body. */
-async function earlyRequests(hash: string, stored: Record<string, unknown>, replies: Record<string, unknown> = {}, loc: Partial<Location> = {}) {
+async function earlyRequests(
+  hash: string,
+  stored: Record<string, unknown>,
+  replies: Record<string, unknown> = {},
+  loc: Partial<Location> = {},
+) {
   const sent: { url: string; body: string; type?: string }[] = [];
   const links: { rel: string; as?: string; href: string; fetchPriority?: string }[] = [];
   const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
@@ -95,7 +142,11 @@ async function earlyRequests(hash: string, stored: Record<string, unknown>, repl
     const path = new URL(url).pathname;
     const reply = replies[`${path} ${init.body ?? ''}`] ?? replies[path];
     if (reply instanceof Error) return Promise.reject(reply);
-    return Promise.resolve({ ok: true, status: 200, text: () => Promise.resolve(typeof reply === 'string' ? reply : JSON.stringify(reply ?? { state: 0 })) });
+    return Promise.resolve({
+      ok: true,
+      status: 200,
+      text: () => Promise.resolve(typeof reply === 'string' ? reply : JSON.stringify(reply ?? { state: 0 })),
+    });
   };
   const sandbox: Record<string, unknown> = {
     document: { createElement: () => ({ setAttribute() {} }), head: { appendChild: (l: never) => links.push(l) } },
@@ -119,11 +170,14 @@ async function earlyRequests(hash: string, stored: Record<string, unknown>, repl
 const VISITOR = {};
 const SITE = { webinfo: { name: 'x' } };
 
-describe('start page: the first screen\'s requests', () => {
+describe("start page: the first screen's requests", () => {
   it('the news board: site information, top news and categories at once, then the first category and its first pictures', async () => {
     const r = await earlyRequests('#/news', VISITOR, {
       '/happ_findNewstypeList': { state: 1, objs: [{ id: 7 }, { id: 8 }] },
-      '/happ_findNewsList type=7&page.pageSize=10&page.pageNo=1': { state: 1, objs: [{ headImg: '/uploads/a.jpg' }, { headImg: '' }, { headImg: '/uploads/c.png' }] },
+      '/happ_findNewsList type=7&page.pageSize=10&page.pageNo=1': {
+        state: 1,
+        objs: [{ headImg: '/uploads/a.jpg' }, { headImg: '' }, { headImg: '/uploads/c.png' }],
+      },
     });
     expect(r.sent).toEqual([
       '/hwebc_findwebinfo?token=',
@@ -136,9 +190,12 @@ describe('start page: the first screen\'s requests', () => {
     expect(r.pictures).toEqual(['/uploads/a_s.jpg high']);
   });
 
-  it('the front page: its first turn of news, and the top news\' first picture at full size', async () => {
+  it("the front page: its first turn of news, and the top news' first picture at full size", async () => {
     const r = await earlyRequests('', SITE, {
-      '/happ_findNewsList istop=true&type=0&page.pageSize=5&page.pageNo=1': { state: 1, objs: [{ image: '/uploads/t.jpg' }, { image: '/uploads/u.jpg' }] },
+      '/happ_findNewsList istop=true&type=0&page.pageSize=5&page.pageNo=1': {
+        state: 1,
+        objs: [{ image: '/uploads/t.jpg' }, { image: '/uploads/u.jpg' }],
+      },
     });
     expect(r.sent).toEqual([
       '/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1',
@@ -148,11 +205,23 @@ describe('start page: the first screen\'s requests', () => {
   });
 
   it.each([
-    ['both parameters', '#/news/details/45/3', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    [
+      'both parameters',
+      '#/news/details/45/3',
+      ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1'],
+    ],
     ['no category', '#/news/details/45', ['/happ_findNewsById?token= id=45']],
     ['an empty article id', '#/news/details//3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
-    ['an encoded parameter it will not guess at', '#/news/details/4%2F5/3', ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
-    ['letters in any case and a query', '#/NEWS/Details/45/3/?a=1', ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1']],
+    [
+      'an encoded parameter it will not guess at',
+      '#/news/details/4%2F5/3',
+      ['/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1'],
+    ],
+    [
+      'letters in any case and a query',
+      '#/NEWS/Details/45/3/?a=1',
+      ['/happ_findNewsById?token= id=45', '/happ_findNewsList?token= type=3&page.pageSize=4&page.pageNo=1'],
+    ],
     ['a screen without early requests', '#/login//', []],
     ['a screen that leads a visitor to the login', '#/personal', []],
   ])('an article address, %s: the requests its parameters allow', async (_name, hash, sent) => {
@@ -164,7 +233,9 @@ describe('start page: the first screen\'s requests', () => {
     ['an anonymous session', { user: { token: 'a b/c', role: 0 } }, '?token=a%20b%2Fc'],
     ['a record without a token', { user: { role: 0 } }, ''],
   ])('%s: the token as the request layer would add it', async (_name, user, query) => {
-    expect((await earlyRequests('#/news/details/45/3', { ...SITE, ...user })).sent[0]).toBe(`/happ_findNewsById${query} id=45`);
+    expect((await earlyRequests('#/news/details/45/3', { ...SITE, ...user })).sent[0]).toBe(
+      `/happ_findNewsById${query} id=45`,
+    );
   });
 
   it.each([
@@ -176,7 +247,10 @@ describe('start page: the first screen\'s requests', () => {
     ['no answer', new Error('offline')],
   ])('categories answered with %s: nothing follows, nothing breaks', async (_name, reply) => {
     const r = await earlyRequests('#/news', SITE, { '/happ_findNewstypeList': reply });
-    expect(r.sent).toEqual(['/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1', '/happ_findNewstypeList?token=']);
+    expect(r.sent).toEqual([
+      '/happ_findNewsList?token= istop=true&type=0&page.pageSize=5&page.pageNo=1',
+      '/happ_findNewstypeList?token=',
+    ]);
     expect(r.pictures).toEqual([]);
   });
 
@@ -184,7 +258,7 @@ describe('start page: the first screen\'s requests', () => {
     ['the phone shell', { protocol: 'capacitor:', hostname: 'localhost', origin: 'capacitor://localhost' }],
     ['a development page on localhost', { hostname: 'localhost', origin: 'http://localhost:5173' }],
     ['a page opened from a file', { protocol: 'file:', hostname: '', origin: 'null' }],
-  ])('%s sends nothing: its server is not the page\'s own', async (_name, loc) => {
+  ])("%s sends nothing: its server is not the page's own", async (_name, loc) => {
     expect((await earlyRequests('#/news', VISITOR, {}, loc)).sent).toEqual([]);
   });
 });

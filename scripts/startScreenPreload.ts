@@ -64,7 +64,10 @@ export type PreloadRoute = [pattern: string, files: string[], access: number, re
 
 /** The route's parameters in the order of the pattern's groups. */
 export function paramNames(pattern: string): string[] {
-  return pattern.split('/').filter((seg) => seg.startsWith(':')).map((seg) => seg.slice(1));
+  return pattern
+    .split('/')
+    .filter((seg) => seg.startsWith(':'))
+    .map((seg) => seg.slice(1));
 }
 
 // A request as the script reads it: [path, fields or 0, then or 0, pictures or 0], a field's value a
@@ -82,7 +85,12 @@ function compile(req: EarlyRequest, params: string[]): CompiledRequest {
     return [name, value.startsWith('@') ? [value.slice(1)] : value];
   });
   const pics = req.pictures;
-  return [req.path, fields ?? 0, req.then ? compile(req.then, params) : 0, pics ? [pics.field, pics.mark, pics.count] : 0];
+  return [
+    req.path,
+    fields ?? 0,
+    req.then ? compile(req.then, params) : 0,
+    pics ? [pics.field, pics.mark, pics.count] : 0,
+  ];
 }
 
 /**
@@ -104,40 +112,44 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
   const site = compile(SITE_INFO_REQUEST, []);
   // Any fault here (a malformed address, no storage, an odd reply) only means nothing is fetched
   // early: the client asks for itself.
-  return `(function(d,l,w){try{var F=${JSON.stringify(files)},R=${JSON.stringify(table)},u,g,r,j,e,f;`
-    + 'function m(h){for(var i=0,x;i<R.length;i++)if(x=new RegExp(R[i][0],"i").exec(h))return[R[i],x]}'
-    + 'function s(k){try{return JSON.parse(localStorage.getItem(k))}catch(x){}}'
-    + `u=s(${JSON.stringify(storeKey)});`
-    + `g=m(decodeURI(l.hash.replace(/^#/,"").split("?")[0])||${JSON.stringify(fallback)})||m(${JSON.stringify(fallback)});r=g&&g[0];`
-    + 'if(r&&r[2]>(u&&u.role||0)){g=u&&u.isLoggedIn===true?null:m(' + JSON.stringify(login) + ');r=g&&g[0]}'
+  return (
+    `(function(d,l,w){try{var F=${JSON.stringify(files)},R=${JSON.stringify(table)},u,g,r,j,e,f;` +
+    'function m(h){for(var i=0,x;i<R.length;i++)if(x=new RegExp(R[i][0],"i").exec(h))return[R[i],x]}' +
+    'function s(k){try{return JSON.parse(localStorage.getItem(k))}catch(x){}}' +
+    `u=s(${JSON.stringify(storeKey)});` +
+    `g=m(decodeURI(l.hash.replace(/^#/,"").split("?")[0])||${JSON.stringify(fallback)})||m(${JSON.stringify(fallback)});r=g&&g[0];` +
+    'if(r&&r[2]>(u&&u.role||0)){g=u&&u.isLoggedIn===true?null:m(' +
+    JSON.stringify(login) +
+    ');r=g&&g[0]}' +
     // The first requests, on pages of the service's server only (the phone shell's pages come from
     // the device and speak to a server of the build's choosing).
     // They go out before the code's files: a few small answers, which the first drawing waits for too.
-    + 'if(/^https?:$/.test(l.protocol)&&l.hostname&&l.hostname!=="localhost")try{'
+    'if(/^https?:$/.test(l.protocol)&&l.hostname&&l.hostname!=="localhost")try{' +
     // The token as the request layer adds it: "" without a record, none when the record has none.
-    + 'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];'
-    + 'function q(c,x,o){var b=[],i,v,k,n,h={method:"POST",headers:{}};'
-    + 'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;'
-    + 'if(v==null||v===""||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}'
-    + `if(c[1]){h.headers={"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}};h.body=b.join("&")}`
+    'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];' +
+    'function q(c,x,o){var b=[],i,v,k,n,h={method:"POST",headers:{}};' +
+    'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;' +
+    'if(v==null||v===""||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}' +
+    `if(c[1]){h.headers={"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}};h.body=b.join("&")}` +
     // The reply is read at once and kept as text, so that the screen that takes it goes on without
     // waiting for another turn of the page's tasks: its first drawing can already hold the data.
-    + 'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));'
-    + 'n=fetch(k,h).then(function(a){return a.text().then(function(t){return{ok:a.ok,status:a.status,text:function(){return Promise.resolve(t)}}})});'
-    + 'E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});'
-    + 'if(c[2]||c[3])n.then(function(a){return a.text()}).then(function(a){a=JSON.parse(a);'
-    + 'var y=a&&a.state===1&&Array.isArray(a.objs)?a.objs:[],z,p;if(!y[0]||typeof y[0]!=="object")return;'
-    + 'if(c[2])q(c[2],x,y[0]);'
-    + 'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;'
-    + 'z=p.lastIndexOf(".");e=d.createElement("link");e.rel="preload";e.as="image";e.fetchPriority="high";'
-    + 'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}'
-    + '}).catch(function(){});else n.catch(function(){})}'
-    + `if(s(${JSON.stringify(SITE_INFO_KEY)})==null)q(${JSON.stringify(site)});`
-    + 'for(j=0;r&&j<r[3].length;j++)q(r[3][j],g[1])}catch(x){}'
-    + 'if(r)for(j=0;j<r[1].length;j++){f=F[r[1][j]];e=d.createElement("link");'
-    + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";'
-    + 'e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}'
-    + '}catch(x){}})(document,location,this)';
+    'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));' +
+    'n=fetch(k,h).then(function(a){return a.text().then(function(t){return{ok:a.ok,status:a.status,text:function(){return Promise.resolve(t)}}})});' +
+    'E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});' +
+    'if(c[2]||c[3])n.then(function(a){return a.text()}).then(function(a){a=JSON.parse(a);' +
+    'var y=a&&a.state===1&&Array.isArray(a.objs)?a.objs:[],z,p;if(!y[0]||typeof y[0]!=="object")return;' +
+    'if(c[2])q(c[2],x,y[0]);' +
+    'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;' +
+    'z=p.lastIndexOf(".");e=d.createElement("link");e.rel="preload";e.as="image";e.fetchPriority="high";' +
+    'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}' +
+    '}).catch(function(){});else n.catch(function(){})}' +
+    `if(s(${JSON.stringify(SITE_INFO_KEY)})==null)q(${JSON.stringify(site)});` +
+    'for(j=0;r&&j<r[3].length;j++)q(r[3][j],g[1])}catch(x){}' +
+    'if(r)for(j=0;j<r[1].length;j++){f=F[r[1][j]];e=d.createElement("link");' +
+    'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";' +
+    'e.crossOrigin="";e.href=f;e.setAttribute("data-early","");d.head.appendChild(e)}' +
+    '}catch(x){}})(document,location,this)'
+  );
 }
 
 /**

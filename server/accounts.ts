@@ -11,7 +11,8 @@ function scrypt(pw: string, salt: Buffer, N: number, r: number, p: number): Prom
   return new Promise((resolve, reject) => {
     // maxmem must cover 128 * N * r bytes, or N = 2^17 is refused.
     scryptCb(pw.normalize('NFC'), salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      (err ? reject(err) : resolve(key)));
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -80,14 +81,20 @@ export function newCode(): string {
  * when it may. Answers the refusal text otherwise.
  */
 export function admitSmsRequest(db: Database, mobile: string, ip: string, now: number): string | null {
-  const last = db.prepare('SELECT MAX(at) AS at FROM sms_requests WHERE mobile = ?').get(mobile) as { at: number | null };
+  const last = db.prepare('SELECT MAX(at) AS at FROM sms_requests WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
   if (last.at !== null && now - last.at < CODE_INTERVAL_MS) {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.at)) / 1000);
     return `发送太频繁，请${wait}秒后再试`;
   }
-  const perMobile = db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND at > ?').get(mobile, now - DAY) as { n: number };
+  const perMobile = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND at > ?')
+    .get(mobile, now - DAY) as { n: number };
   if (perMobile.n >= CODES_PER_MOBILE_DAY) return '该手机号今天的短信次数已用完，请明天再试';
-  const perIp = db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE ip = ? AND at > ?').get(ip, now - HOUR) as { n: number };
+  const perIp = db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE ip = ? AND at > ?').get(ip, now - HOUR) as {
+    n: number;
+  };
   if (perIp.n >= CODES_PER_IP_HOUR) return '请求过于频繁，请稍后再试';
   db.prepare('INSERT INTO sms_requests (mobile, ip, at) VALUES (?, ?, ?)').run(mobile, ip, now);
   db.prepare('DELETE FROM sms_requests WHERE at < ?').run(now - 2 * DAY);
@@ -99,8 +106,13 @@ export function issueCode(db: Database, mobile: string, purpose: CodePurpose, no
   const code = newCode();
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, codeHash(mobile, code), now, now + CODE_TTL_MS);
+    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      purpose,
+      codeHash(mobile, code),
+      now,
+      now + CODE_TTL_MS,
+    );
     db.prepare('DELETE FROM sms_codes WHERE expires < ?').run(now - DAY);
   })();
   return code;
@@ -110,9 +122,18 @@ export function issueCode(db: Database, mobile: string, purpose: CodePurpose, no
  * Checks `code` against the latest live code of `mobile`. A right code is spent; a wrong one
  * costs a try, and the fifth wrong try spends the code. Answers null or the refusal text.
  */
-export function checkCode(db: Database, mobile: string, purpose: CodePurpose, code: string | undefined, now: number): string | null {
-  const row = db.prepare(`SELECT id, code_hash, tries FROM sms_codes
-    WHERE mobile = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`)
+export function checkCode(
+  db: Database,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string | undefined,
+  now: number,
+): string | null {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, tries FROM sms_codes
+    WHERE mobile = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1`,
+    )
     .get(mobile, purpose, now) as { id: number; code_hash: string; tries: number } | undefined;
   if (!row) return '验证码已失效，请重新获取';
   if (!code || !/^\d{6}$/.test(code)) return '验证码错误';
@@ -122,7 +143,11 @@ export function checkCode(db: Database, mobile: string, purpose: CodePurpose, co
     return null;
   }
   const tries = row.tries + 1;
-  db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
+  db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(
+    tries,
+    tries >= CODE_MAX_TRIES ? 1 : 0,
+    row.id,
+  );
   return tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
 }
 
@@ -146,8 +171,10 @@ export function loginWait(db: Database, mobile: string, now: number): number {
 }
 
 export function recordLoginFailure(db: Database, mobile: string, now: number): void {
-  db.prepare(`INSERT INTO login_failures (mobile, fails, last_at) VALUES (?, 1, ?)
-    ON CONFLICT (mobile) DO UPDATE SET fails = fails + 1, last_at = excluded.last_at`).run(mobile, now);
+  db.prepare(
+    `INSERT INTO login_failures (mobile, fails, last_at) VALUES (?, 1, ?)
+    ON CONFLICT (mobile) DO UPDATE SET fails = fails + 1, last_at = excluded.last_at`,
+  ).run(mobile, now);
 }
 
 export function clearLoginFailures(db: Database, mobile: string): void {

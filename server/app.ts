@@ -88,20 +88,27 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   keepStoredRecords(db);
 
   const app = Fastify({
-    logger: cfg.logger || input.logStream
-      ? {
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
-          },
-          ...(input.logStream ? { stream: input.logStream } : {}),
-        }
-      : false,
+    logger:
+      cfg.logger || input.logStream
+        ? {
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                ip: req.ip,
+              }),
+            },
+            ...(input.logStream ? { stream: input.logStream } : {}),
+          }
+        : false,
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
     // Behind TLS the browser multiplexes every request over one connection instead of queueing
     // behind HTTP/1.1's six; the handlers see the same requests either way.
     ...(input.tls ? { http2: true, https: { allowHTTP1: true, key: input.tls.key, cert: input.tls.cert } } : {}),
   } as FastifyServerOptions);
-  app.addHook('onClose', async () => { db.close(); });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
 
   const sessions = new Sessions(db, cfg.sessionIdleMs, cfg.now);
   const sms = opts.sms ?? new DevSmsSender(cfg.dataDir, cfg.now, !cfg.logger);
@@ -160,7 +167,10 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
     const refusal = clientRefusal(err, req);
     if (refusal) {
       // The client's own fault (or a probe): worth a line, not a stack, and not an alarm.
-      req.log.warn({ code: err.code, status: refusal.status, reason: err.message, url: redactUrl(req.url) }, 'refused request');
+      req.log.warn(
+        { code: err.code, status: refusal.status, reason: err.message, url: redactUrl(req.url) },
+        'refused request',
+      );
       // Service paths answer in the protocol's shape; files and pages with the HTTP status.
       if (isServicePath(req.url)) return reply.code(200).send(ctx.fail(refusal.errormes));
       return reply.code(refusal.status).send({ state: 0, errormes: refusal.errormes });
@@ -182,7 +192,13 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   });
 
   // Stored pictures (random names, never rewritten, so kept for good) and the built web edition.
-  await app.register(fastifyStatic, { root: cfg.uploadDir, prefix: '/uploads/', index: false, maxAge: '365d', immutable: true });
+  await app.register(fastifyStatic, {
+    root: cfg.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+  });
   if (existsSync(cfg.webRoot)) {
     await app.register(fastifyStatic, {
       root: cfg.webRoot,
@@ -191,7 +207,9 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
       // The build writes .br and .gz copies; the one the browser accepts is sent, with Vary.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => { reply.header('Cache-Control', webCacheControl(path)); },
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', webCacheControl(path));
+      },
     });
   }
   app.get('/', (_req, reply) => reply.redirect('/www/index.html'));
@@ -201,7 +219,13 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   if (cfg.seed) await runSeeds(db, cfg);
 
   // Forget idle sessions now and then.
-  const sweeper = setInterval(() => { try { sessions.sweep(); } catch { /* closed */ } }, 3600_000);
+  const sweeper = setInterval(() => {
+    try {
+      sessions.sweep();
+    } catch {
+      /* closed */
+    }
+  }, 3600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -236,15 +260,21 @@ function clientRefusal(err: FastifyError, req: FastifyRequest): { status: number
   if (err.validation) {
     // A text over its limit is named with its limit, as the form shows it.
     const first = err.validation[0];
-    const field = first?.keyword === 'maxLength' && err.validationContext === 'body'
-      ? first.instancePath.replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~')
-      : '';
+    const field =
+      first?.keyword === 'maxLength' && err.validationContext === 'body'
+        ? first.instancePath.replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~')
+        : '';
     const limit = field ? limitOf(req.routeOptions.url ?? '', field) : undefined;
     return { status: 400, errormes: limit ? limitMessage(limit) : BAD_REQUEST };
   }
   const status = err.statusCode ?? 0;
-  if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT'
-    || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
+  if (
+    status === 413 ||
+    err.code === 'FST_REQ_FILE_TOO_LARGE' ||
+    err.code === 'FST_PARTS_LIMIT' ||
+    err.code === 'FST_FILES_LIMIT' ||
+    err.code === 'FST_FIELDS_LIMIT'
+  ) {
     return { status: 413, errormes: TOO_LARGE };
   }
   if (status === 403) return { status, errormes: '禁止访问' };

@@ -102,14 +102,23 @@ export interface User {
   created: number;
 }
 
-export interface SmsMessage { mobile: string; code: string; text: string; at: number }
+export interface SmsMessage {
+  mobile: string;
+  code: string;
+  text: string;
+  at: number;
+}
 
 export interface SmsSender {
   /** Sends `text` to `mobile`; `code` is the code the text carries (kept for the outbox). */
   send(mobile: string, code: string, text: string): void;
 }
 
-export interface Reply { state: number; errormes: string; [k: string]: unknown }
+export interface Reply {
+  state: number;
+  errormes: string;
+  [k: string]: unknown;
+}
 
 export interface AreaContext {
   db: Database;
@@ -132,5 +141,7 @@ export type AreaRegister = (app: FastifyInstance, ctx: AreaContext) => void | Pr
 
 /** Thrown by requireUser; the central handler answers it with `state` -1. */
 export class NotLoggedIn extends Error {
-  constructor() { super('not logged in'); }
+  constructor() {
+    super('not logged in');
+  }
 }

@@ -15,7 +15,9 @@ describe('migrations', () => {
       migrate(db, early);
       db.prepare("INSERT INTO trades (id, name) VALUES (1, '美食餐饮')").run();
       db.prepare("INSERT INTO merchants (id, trade_id, name, created) VALUES (3, 1, '溪口老面馆', 0)").run();
-      db.prepare("INSERT INTO coupons (id, merchant_id, title, pprice, price, end_time, created) VALUES (3, 3, '双人套餐', 39, 58, 0, 0)").run();
+      db.prepare(
+        "INSERT INTO coupons (id, merchant_id, title, pprice, price, end_time, created) VALUES (3, 3, '双人套餐', 39, 58, 0, 0)",
+      ).run();
       db.prepare("INSERT INTO user_coupons (coupon_id, user_id, codes, created) VALUES (3, 1, '1234567890', 0)").run();
 
       expect(migrate(db)).toContain('101_coupon_ids.sql');
@@ -36,7 +38,10 @@ describe('statements kept by the database', () => {
   it('are compiled once per text and answer rows as plain objects, a later column of the same name winning', () => {
     const sql = 'SELECT id, name, id AS n, name AS id FROM t ORDER BY t.id';
     expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(db.prepare(sql).all()).toEqual([{ id: '甲', name: '甲', n: 1 }, { id: '乙', name: '乙', n: 2 }]);
+    expect(db.prepare(sql).all()).toEqual([
+      { id: '甲', name: '甲', n: 1 },
+      { id: '乙', name: '乙', n: 2 },
+    ]);
     expect(db.prepare('SELECT name FROM t WHERE id = ?').get(2)).toEqual({ name: '乙' });
     expect(db.prepare('SELECT name FROM t WHERE id = ?').get(9)).toBeUndefined();
     expect([...db.prepare('SELECT id FROM t').iterate()]).toEqual([{ id: 1 }, { id: 2 }]);

@@ -51,8 +51,9 @@ function withPlainRows(stmt: Statement, fresh: () => Statement): Statement {
   const names = stmt.columns().map((c) => c.name);
   if (names.includes('__proto__')) return stmt;
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- keys are the statement's own column names, quoted
-  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as
-    (r: unknown[]) => Record<string, unknown>;
+  const row = new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`) as (
+    r: unknown[],
+  ) => Record<string, unknown>;
   stmt.raw(true);
   const all = stmt.all.bind(stmt) as (...a: unknown[]) => unknown[][];
   const get = stmt.get.bind(stmt) as (...a: unknown[]) => unknown[] | undefined;
@@ -95,7 +96,9 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
   const applied: string[] = [];
   for (const file of files) {
     if (done.has(file)) continue;

@@ -28,7 +28,9 @@ beforeAll(async () => {
     logStream: { write: (line) => void log.push(JSON.parse(line)) },
   });
   writeFileSync(join(dataDir, 'secret.txt'), 'not for the web');
-  app.post('/happ_test_fault', async () => { throw new Error('broken on purpose'); });
+  app.post('/happ_test_fault', async () => {
+    throw new Error('broken on purpose');
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -72,14 +74,35 @@ async function logged(run: () => Promise<{ status: number; body: string }>) {
 describe('refusals of what a client sent', () => {
   it.each([
     ['a body that is not valid JSON', () => send('POST', '/happ_findNewsList', 'application/json', '{'), BAD_REQUEST],
-    ['a body of a kind the server does not read', () => send('POST', '/happ_findNewsList', 'text/xml', '<a/>'), BAD_REQUEST],
-    ['a field the schema refuses', () => send('POST', '/happ_findNewsList', FORM, 'type=' + '9'.repeat(30)), BAD_REQUEST],
-    ['a text over its limit', () => send('POST', `/hcapp_feedback?token=${token}`, FORM, 'content=' + '字'.repeat(1001)), '意见建议不能超过1000字'],
-    ['a body over the size limit', () => send('POST', '/happ_findNewsList', FORM, 'a=' + 'x'.repeat(100_000)), '文件太大'],
+    [
+      'a body of a kind the server does not read',
+      () => send('POST', '/happ_findNewsList', 'text/xml', '<a/>'),
+      BAD_REQUEST,
+    ],
+    [
+      'a field the schema refuses',
+      () => send('POST', '/happ_findNewsList', FORM, 'type=' + '9'.repeat(30)),
+      BAD_REQUEST,
+    ],
+    [
+      'a text over its limit',
+      () => send('POST', `/hcapp_feedback?token=${token}`, FORM, 'content=' + '字'.repeat(1001)),
+      '意见建议不能超过1000字',
+    ],
+    [
+      'a body over the size limit',
+      () => send('POST', '/happ_findNewsList', FORM, 'a=' + 'x'.repeat(100_000)),
+      '文件太大',
+    ],
     ['a picture over the size limit', () => send('POST', upload(), MULTI, filePart('x'.repeat(5000))), '文件太大'],
-    ['a multipart body cut short', () => send('POST', upload(), MULTI, '--XX\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\nabc'), BAD_REQUEST],
+    [
+      'a multipart body cut short',
+      () =>
+        send('POST', upload(), MULTI, '--XX\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\nabc'),
+      BAD_REQUEST,
+    ],
     ['a multipart body without a boundary', () => send('POST', upload(), 'multipart/form-data', 'abc'), BAD_REQUEST],
-  ])('%s: the protocol\'s refusal, one warning without a stack', async (_kind, run, errormes) => {
+  ])("%s: the protocol's refusal, one warning without a stack", async (_kind, run, errormes) => {
     const { res, lines } = await logged(run);
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ state: 0, errormes });

@@ -21,7 +21,11 @@ export function int(body: unknown, name: string): number | undefined {
   return Number(s);
 }
 
-export interface Page { size: number; no: number; offset: number }
+export interface Page {
+  size: number;
+  no: number;
+  offset: number;
+}
 
 export const MAX_PAGE_SIZE = 100;
 

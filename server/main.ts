@@ -25,10 +25,15 @@ const address = `${tls ? 'https' : 'http'}://${shown}:${port}/www/index.html`;
 
 async function serve(seed: boolean): Promise<void> {
   // The development codes always reach the console, also with the request log off.
-  const app = await buildApp({ dataDir, seed, logger: process.env.LOG !== 'off', tls }, { sms: new DevSmsSender(dataDir, Date.now) });
+  const app = await buildApp(
+    { dataDir, seed, logger: process.env.LOG !== 'off', tls },
+    { sms: new DevSmsSender(dataDir, Date.now) },
+  );
   await app.listen({ port, host });
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => { void app.close().then(() => process.exit(0)); });
+    process.once(sig, () => {
+      void app.close().then(() => process.exit(0));
+    });
   }
   if (workers === 1) console.log(`Portal ready: ${address}`);
   else process.send?.('listening');
@@ -56,7 +61,9 @@ if (workers === 1) {
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(sig);
       setTimeout(() => process.exit(0), 3000).unref();
-      cluster.on('exit', () => { if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0); });
+      cluster.on('exit', () => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      });
     });
   }
 } else {

@@ -20,7 +20,8 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
   if (buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
   const head6 = buf.subarray(0, 6).toString('latin1');
   if (head6 === 'GIF87a' || head6 === 'GIF89a') return 'gif';
-  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -28,7 +29,9 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
 
 export class NotAPicture extends Error {
-  constructor() { super('not a picture'); }
+  constructor() {
+    super('not a picture');
+  }
 }
 
 function randomStem(): string {
@@ -40,10 +43,14 @@ async function rendition(buf: Buffer, kind: PictureKind, width: number): Promise
     .rotate()
     .resize({ width, withoutEnlargement: true });
   switch (kind) {
-    case 'jpg': return img.jpeg({ quality: 80 }).toBuffer();
-    case 'png': return img.png().toBuffer();
-    case 'gif': return img.gif().toBuffer();
-    case 'webp': return img.webp({ quality: 80 }).toBuffer();
+    case 'jpg':
+      return img.jpeg({ quality: 80 }).toBuffer();
+    case 'png':
+      return img.png().toBuffer();
+    case 'gif':
+      return img.gif().toBuffer();
+    case 'webp':
+      return img.webp({ quality: 80 }).toBuffer();
   }
 }
 
@@ -100,11 +107,14 @@ export async function makePicture(uploadDir: string, options: PictureOptions): P
   const height = options.height ?? 420;
   const color = /^#[0-9a-f]{6}$/i.test(options.color ?? '') ? options.color! : '#3b82c4';
   const text = options.text ?? '';
-  const key = createHash('sha256').update(JSON.stringify([width, height, color, text, chineseFonts()])).digest('hex').slice(0, 24);
+  const key = createHash('sha256')
+    .update(JSON.stringify([width, height, color, text, chineseFonts()]))
+    .digest('hex')
+    .slice(0, 24);
   mkdirSync(CACHE_DIR, { recursive: true });
   const cached = (suffix: string) => join(CACHE_DIR, `${key}${suffix}.jpg`);
   if (!existsSync(cached('_s'))) {
-    const size = Math.round(Math.min(width / Math.max(text.length, 1) * 0.8, height * 0.42));
+    const size = Math.round(Math.min((width / Math.max(text.length, 1)) * 0.8, height * 0.42));
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${color}" stop-opacity="0.72"/>

@@ -7,9 +7,23 @@ import { watchPrepares } from './db.js';
 import { contentApp, type ContentApp } from './content/testkit.js';
 
 const CONTENT_TABLES = [
-  'news', 'activities', 'activity_signups', 'merchants', 'merchant_pictures', 'merchant_videos', 'coupons',
-  'user_coupons', 'classifieds', 'classified_pictures', 'forum_themes', 'forum_replies', 'favorites',
-  'collects', 'gift_exchanges', 'points_log', 'signins',
+  'news',
+  'activities',
+  'activity_signups',
+  'merchants',
+  'merchant_pictures',
+  'merchant_videos',
+  'coupons',
+  'user_coupons',
+  'classifieds',
+  'classified_pictures',
+  'forum_themes',
+  'forum_replies',
+  'favorites',
+  'collects',
+  'gift_exchanges',
+  'points_log',
+  'signins',
 ];
 
 type Fields = Record<string, string | number>;
@@ -101,13 +115,14 @@ describe('query plans of the lists', () => {
       for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)\s+(?:AS\s+)?(\w+)\b/gi)) {
         if (!/^(WHERE|JOIN|ON|LEFT|INNER|ORDER|GROUP|LIMIT)$/i.test(m[2])) aliases.set(m[2], m[1]);
       }
-      const plan = c.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(...nullParameters(sql)) as { detail: string }[];
+      const plan = c.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nullParameters(sql)) as { detail: string }[];
       // Nearest first is an order computed for each request: it is sorted, but only within the
       // box around the position that the index finds.
       const computedOrder = /ORDER BY distance\b/.test(sql);
       const faults = plan
-        .map((p) => p.detail.replace(/^SCAN (\w+)\b/, (all, t: string) => (aliases.has(t) ? `SCAN ${aliases.get(t)}` : all)))
+        .map((p) =>
+          p.detail.replace(/^SCAN (\w+)\b/, (all, t: string) => (aliases.has(t) ? `SCAN ${aliases.get(t)}` : all)),
+        )
         .map(planFault)
         .filter((f) => f && !(computedOrder && f.startsWith('sort')));
       expect({ sql: sql.replace(/\s+/g, ' '), faults }).toEqual({ sql: sql.replace(/\s+/g, ' '), faults: [] });

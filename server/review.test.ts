@@ -9,7 +9,9 @@ beforeAll(async () => {
   c = await contentApp({ dbPath: undefined });
   dbPath = join(c.dataDir, 'portal.db');
 });
-afterAll(async () => { await c.close(); });
+afterAll(async () => {
+  await c.close();
+});
 
 const cli = (...args: string[]) => {
   const out: string[] = [];

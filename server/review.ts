@@ -31,15 +31,25 @@ export function isKind(s: string | undefined): s is Kind {
   return s !== undefined && Object.hasOwn(KINDS, s);
 }
 
-export interface PendingItem { kind: Kind; id: number; label: string; userId: number | null; created: number }
+export interface PendingItem {
+  kind: Kind;
+  id: number;
+  label: string;
+  userId: number | null;
+  created: number;
+}
 
 export function pending(db: Database, only?: Kind): PendingItem[] {
   const out: PendingItem[] = [];
   for (const kind of Object.keys(KINDS) as Kind[]) {
     if (only && kind !== only) continue;
     const { table, label } = KINDS[kind];
-    const rows = db.prepare(`SELECT id, ${label} AS label, user_id AS userId, created FROM ${table}
-      WHERE status = ? ORDER BY created, id`).all(PENDING) as Omit<PendingItem, 'kind'>[];
+    const rows = db
+      .prepare(
+        `SELECT id, ${label} AS label, user_id AS userId, created FROM ${table}
+      WHERE status = ? ORDER BY created, id`,
+      )
+      .all(PENDING) as Omit<PendingItem, 'kind'>[];
     for (const r of rows) out.push({ kind, ...r });
   }
   return out;
@@ -48,8 +58,11 @@ export function pending(db: Database, only?: Kind): PendingItem[] {
 /** Approves or refuses one waiting row; false when there is no such row awaiting review. */
 export function decide(db: Database, kind: Kind, id: number, approve: boolean): boolean {
   const { table } = KINDS[kind];
-  return db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = ?`)
-    .run(approve ? APPROVED : REFUSED, id, PENDING).changes === 1;
+  return (
+    db
+      .prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = ?`)
+      .run(approve ? APPROVED : REFUSED, id, PENDING).changes === 1
+  );
 }
 
 const USAGE = `用法:
@@ -60,7 +73,10 @@ kind: ${Object.keys(KINDS).join(', ')}
 数据库: <DATA_DIR>/portal.db (DATA_DIR 默认 ./data)，或 --db <文件>`;
 
 function oneLine(s: string, max = 40): string {
-  const t = s.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  const t = s
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return [...t].length > max ? [...t].slice(0, max).join('') + '…' : t;
 }
 
@@ -74,14 +90,26 @@ export function run(argv: string[], print: (line: string) => void = console.log)
     args.splice(at, 2);
   }
   const [cmd, kindArg, idArg] = args;
-  if (!cmd || !['list', 'approve', 'refuse'].includes(cmd)) { print(USAGE); return 2; }
-  if (!existsSync(dbPath)) { print(`找不到数据库: ${dbPath}`); return 1; }
-  if (kindArg !== undefined && !isKind(kindArg)) { print(`未知类型: ${kindArg}\n${USAGE}`); return 2; }
+  if (!cmd || !['list', 'approve', 'refuse'].includes(cmd)) {
+    print(USAGE);
+    return 2;
+  }
+  if (!existsSync(dbPath)) {
+    print(`找不到数据库: ${dbPath}`);
+    return 1;
+  }
+  if (kindArg !== undefined && !isKind(kindArg)) {
+    print(`未知类型: ${kindArg}\n${USAGE}`);
+    return 2;
+  }
   const db = openDb(dbPath);
   try {
     if (cmd === 'list') {
       const items = pending(db, kindArg as Kind | undefined);
-      if (items.length === 0) { print('没有待审核的内容'); return 0; }
+      if (items.length === 0) {
+        print('没有待审核的内容');
+        return 0;
+      }
       for (const it of items) {
         const when = new Date(it.created).toISOString().slice(0, 16).replace('T', ' ');
         print(`${it.kind}\t${it.id}\t${when}\t用户${it.userId ?? '-'}\t${oneLine(it.label)}`);
@@ -89,7 +117,10 @@ export function run(argv: string[], print: (line: string) => void = console.log)
       print(`共 ${items.length} 条待审核`);
       return 0;
     }
-    if (!isKind(kindArg) || !/^\d+$/.test(idArg ?? '')) { print(USAGE); return 2; }
+    if (!isKind(kindArg) || !/^\d+$/.test(idArg ?? '')) {
+      print(USAGE);
+      return 2;
+    }
     const approve = cmd === 'approve';
     if (!decide(db, kindArg, Number(idArg), approve)) {
       print(`${KINDS[kindArg].what} ${idArg} 不存在或不在待审核状态`);

@@ -6,15 +6,24 @@ import { contentApp, type ContentApp } from './content/testkit.js';
 const DAY = 86_400_000;
 let clock = Date.UTC(2026, 5, 1);
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp({ now: () => clock, sessionIdleMs: 30 * DAY }); });
+beforeAll(async () => {
+  c = await contentApp({ now: () => clock, sessionIdleMs: 30 * DAY });
+});
 afterAll(() => c.close());
 
 describe('the user of a session', () => {
-  it('is the user\'s row without the password hashes', () => {
+  it("is the user's row without the password hashes", () => {
     const { db, sessions } = c.app.portal;
     const { id, token } = c.user({ name: '居民' });
-    db.prepare("UPDATE users SET pw_hash = 'h', reset_hash = 'r', reset_expires = 5, wx_openid = 'o', birthday = 7 WHERE id = ?").run(id);
-    const { pw_hash: _p, reset_hash: _r, reset_expires: _e, ...row } = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+    db.prepare(
+      "UPDATE users SET pw_hash = 'h', reset_hash = 'r', reset_expires = 5, wx_openid = 'o', birthday = 7 WHERE id = ?",
+    ).run(id);
+    const {
+      pw_hash: _p,
+      reset_hash: _r,
+      reset_expires: _e,
+      ...row
+    } = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
     expect(sessions.user(token)).toEqual(row);
   });
 

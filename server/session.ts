@@ -16,8 +16,23 @@ export interface SessionRow {
 const TOUCH_EVERY_MS = 60_000;
 
 /** The columns of a User (not the password hashes, which only the login reads). */
-const USER_COLUMNS = ['id', 'mobile', 'name', 'phone', 'sex', 'uemail', 'uoicq', 'birthday', 'head_img', 'integral', 'level',
-  'login_days_all', 'last_login_day', 'wx_openid', 'created'] as const satisfies readonly (keyof User)[];
+const USER_COLUMNS = [
+  'id',
+  'mobile',
+  'name',
+  'phone',
+  'sex',
+  'uemail',
+  'uoicq',
+  'birthday',
+  'head_img',
+  'integral',
+  'level',
+  'login_days_all',
+  'last_login_day',
+  'wx_openid',
+  'created',
+] as const satisfies readonly (keyof User)[];
 
 const SESSION_USER = `SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
   FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token = ?`;
@@ -43,13 +58,17 @@ export function tokenOf(req: FastifyRequest): string {
 export class Sessions {
   private readonly kept = new Kept<SessionUserRow>(KEPT_SESSIONS);
 
-  constructor(private db: Database, private idleMs: number, private now: () => number) {}
+  constructor(
+    private db: Database,
+    private idleMs: number,
+    private now: () => number,
+  ) {}
 
   /** The live session of `token`, or null; an idle one is removed on the way. */
   find(token: string): SessionRow | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.prepare('SELECT token, user_id, last_seen FROM sessions WHERE token = ?')
-      .get(token) as SessionRow | undefined;
+    const row = this.db.prepare('SELECT token, user_id, last_seen FROM sessions WHERE token = ?').get(token) as
+      SessionRow | undefined;
     if (!row) return null;
     const seen = this.seen(token, row.last_seen);
     if (seen === null) return null;
@@ -74,7 +93,8 @@ export class Sessions {
   create(area: string): string {
     const token = newToken();
     const now = this.now();
-    this.db.prepare('INSERT INTO sessions (token, user_id, area, created, last_seen) VALUES (?, NULL, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO sessions (token, user_id, area, created, last_seen) VALUES (?, NULL, ?, ?, ?)')
       .run(token, area, now, now);
     return token;
   }
@@ -84,7 +104,8 @@ export class Sessions {
   }
 
   bind(token: string, userId: number, loginArea: string, loginSystem: string): void {
-    this.db.prepare('UPDATE sessions SET user_id = ?, login_area = ?, login_system = ?, last_seen = ? WHERE token = ?')
+    this.db
+      .prepare('UPDATE sessions SET user_id = ?, login_area = ?, login_system = ?, last_seen = ? WHERE token = ?')
       .run(userId, loginArea, loginSystem, this.now(), token);
   }
 
@@ -94,7 +115,9 @@ export class Sessions {
 
   /** Ends every session of a user but `keep` (after a password change or reset). */
   unbindUser(userId: number, keep?: string): void {
-    this.db.prepare('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null);
+    this.db
+      .prepare('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token IS NOT ?')
+      .run(userId, keep ?? null);
   }
 
   /** Removes idle sessions; run now and then. */

@@ -7,7 +7,11 @@ import type { SmsMessage, SmsSender } from './context.js';
 export const OUTBOX_FILE = 'sms-outbox.jsonl';
 
 export class DevSmsSender implements SmsSender {
-  constructor(private dataDir: string, private now: () => number, private quiet = false) {}
+  constructor(
+    private dataDir: string,
+    private now: () => number,
+    private quiet = false,
+  ) {}
 
   send(mobile: string, code: string, text: string): void {
     const msg: SmsMessage = { mobile, code, text, at: this.now() };
@@ -21,5 +25,8 @@ export class DevSmsSender implements SmsSender {
 export function readOutbox(dataDir: string): SmsMessage[] {
   const file = join(dataDir, OUTBOX_FILE);
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as SmsMessage);
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as SmsMessage);
 }

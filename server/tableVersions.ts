@@ -60,7 +60,10 @@ export class Kept<T> {
   private readonly entries = new Map<string, { stamp: string; value: T; size: number }>();
   private bytes = 0;
 
-  constructor(private readonly maxEntries: number, private readonly maxBytes = Infinity) {}
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxBytes = Infinity,
+  ) {}
 
   /** The value kept under `key` if it was read under `stamp`. */
   get(key: string, stamp: string): T | undefined {

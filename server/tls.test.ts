@@ -21,17 +21,23 @@ describe('the server over TLS', () => {
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
 
     const session = connect(server.url, { rejectUnauthorized: false });
-    const h2 = await new Promise<{ status: number; body: string; alpn: string | false | undefined }>((resolve, reject) => {
-      const req = session.request({ ':method': 'POST', ':path': '/happ_servertime' });
-      let body = '';
-      let status = 0;
-      req.on('response', (h) => { status = Number(h[':status']); });
-      req.setEncoding('utf8');
-      req.on('data', (d: string) => { body += d; });
-      req.on('end', () => resolve({ status, body, alpn: session.alpnProtocol }));
-      req.on('error', reject);
-      req.end();
-    });
+    const h2 = await new Promise<{ status: number; body: string; alpn: string | false | undefined }>(
+      (resolve, reject) => {
+        const req = session.request({ ':method': 'POST', ':path': '/happ_servertime' });
+        let body = '';
+        let status = 0;
+        req.on('response', (h) => {
+          status = Number(h[':status']);
+        });
+        req.setEncoding('utf8');
+        req.on('data', (d: string) => {
+          body += d;
+        });
+        req.on('end', () => resolve({ status, body, alpn: session.alpnProtocol }));
+        req.on('error', reject);
+        req.end();
+      },
+    );
     session.close();
     expect(h2.alpn).toBe('h2');
     expect(h2.status).toBe(200);
@@ -42,7 +48,9 @@ describe('the server over TLS', () => {
       const req = request(`${server.url}/happ_servertime`, { method: 'POST', rejectUnauthorized: false }, (res) => {
         let body = '';
         res.setEncoding('utf8');
-        res.on('data', (d: string) => { body += d; });
+        res.on('data', (d: string) => {
+          body += d;
+        });
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body, version: res.httpVersion }));
       });
       req.on('error', reject);

@@ -41,7 +41,8 @@ describe('the web edition', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
     if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     else expect(res.body).toBe(SCRIPT);
-    const body = encoding === 'br' ? res.rawPayload.length : encoding === 'gzip' ? res.rawPayload.length : SCRIPT.length;
+    const body =
+      encoding === 'br' ? res.rawPayload.length : encoding === 'gzip' ? res.rawPayload.length : SCRIPT.length;
     if (encoding) expect(body).toBeLessThan(SCRIPT.length / 4);
   });
 
@@ -62,10 +63,13 @@ describe('replies made at run time', () => {
     const dir = mkdtempSync(join(tmpdir(), 'portal-web-'));
     const app = await buildApp({ dataDir: dir, dbPath: ':memory:', seed: true, scryptN: 2 ** 10 });
     try {
-      const ask = (accept: string) => app.inject({
-        method: 'POST', url: '/happ_findNewsList', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
-        payload: 'page.pageSize=10&page.pageNo=1',
-      });
+      const ask = (accept: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/happ_findNewsList',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+          payload: 'page.pageSize=10&page.pageNo=1',
+        });
       const plain = await ask('');
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.json().objs).toHaveLength(10);

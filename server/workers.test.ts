@@ -9,7 +9,9 @@ import { afterAll, expect, it } from 'vitest';
 import { contentApp } from './content/testkit.js';
 
 const dirs: string[] = [];
-afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }); });
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -31,11 +33,19 @@ it('serves from several processes on a database seeded once', async () => {
   try {
     await new Promise<void>((resolve, reject) => {
       let out = '';
-      child.stdout.on('data', (b: Buffer) => { out += String(b); if (out.includes('(3 workers)')) resolve(); });
+      child.stdout.on('data', (b: Buffer) => {
+        out += String(b);
+        if (out.includes('(3 workers)')) resolve();
+      });
       child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
     });
-    const replies = await Promise.all(Array.from({ length: 30 }, () =>
-      fetch(`http://127.0.0.1:${port}/happ_init`, { method: 'POST' }).then((r) => r.json() as Promise<{ state: number; token: string }>)));
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        fetch(`http://127.0.0.1:${port}/happ_init`, { method: 'POST' }).then(
+          (r) => r.json() as Promise<{ state: number; token: string }>,
+        ),
+      ),
+    );
     expect(replies.every((r) => r.state === 1 && r.token)).toBe(true);
     expect(new Set(replies.map((r) => r.token)).size).toBe(30);
   } finally {
@@ -44,7 +54,9 @@ it('serves from several processes on a database seeded once', async () => {
   }
   const one = await contentApp();
   const count = (db: { prepare(sql: string): { get(): unknown } }) =>
-    ['news', 'activities', 'merchants', 'users'].map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+    ['news', 'activities', 'merchants', 'users'].map(
+      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    );
   const expected = count(one.app.db);
   await one.close();
   const db = new Database(join(dataDir, 'portal.db'), { readonly: true });

@@ -7,7 +7,9 @@ const tokens = tokensText.split(',');
 const coupons = couponsText.split(',');
 const app = await buildApp({ dataDir, dbPath, seed: false }, { sms: { send() {} } });
 const post = async (url: string, payload: string) =>
-  (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+  (
+    await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  ).json();
 const replies: { kind: string; state: number; errormes: string }[] = [];
 // Wait for the sibling processes, so that the requests really meet.
 const start = Number(process.env.START_AT ?? 0);

@@ -23,11 +23,18 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function run(tokens: string[], coupons: number[], startAt: number): Promise<{ kind: string; state: number; errormes: string }[]> {
+function run(
+  tokens: string[],
+  coupons: number[],
+  startAt: number,
+): Promise<{ kind: string; state: number; errormes: string }[]> {
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', WORKER, dataDir, dbPath, tokens.join(','), coupons.join(',')],
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', WORKER, dataDir, dbPath, tokens.join(','), coupons.join(',')],
       { env: { ...process.env, START_AT: String(startAt) }, timeout: 60_000 },
-      (err, stdout, stderr) => (err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(JSON.parse(stdout))));
+      (err, stdout, stderr) => (err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+    );
   });
 }
 
@@ -37,13 +44,21 @@ describe('several server processes on one database', () => {
     const tokens: string[] = [];
     const users: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const id = Number(db.prepare('INSERT INTO users (mobile, created) VALUES (?, ?)').run(`1370000${String(i).padStart(4, '0')}`, Date.now()).lastInsertRowid);
+      const id = Number(
+        db
+          .prepare('INSERT INTO users (mobile, created) VALUES (?, ?)')
+          .run(`1370000${String(i).padStart(4, '0')}`, Date.now()).lastInsertRowid,
+      );
       const token = sessions.create('');
       sessions.bind(token, id, '', '');
       tokens.push(token);
       users.push(id);
     }
-    const coupons = (db.prepare('SELECT id FROM coupons WHERE total IS NULL AND end_time > ? ORDER BY id LIMIT 5').all(Date.now()) as { id: number }[]).map((r) => r.id);
+    const coupons = (
+      db.prepare('SELECT id FROM coupons WHERE total IS NULL AND end_time > ? ORDER BY id LIMIT 5').all(Date.now()) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
     const startAt = Date.now() + 4000;
     const all = (await Promise.all(Array.from({ length: PROCESSES }, () => run(tokens, coupons, startAt)))).flat();
 
@@ -54,7 +69,9 @@ describe('several server processes on one database', () => {
     expect(all.filter((r) => r.kind === 'signin' && r.state === 1)).toHaveLength(tokens.length);
 
     const marks = users.map(() => '?').join(',');
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id IN (${marks})`).get(...users)).toEqual({ n: tokens.length * coupons.length });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id IN (${marks})`).get(...users)).toEqual({
+      n: tokens.length * coupons.length,
+    });
     for (const id of users) {
       expect(db.prepare('SELECT integral FROM users WHERE id = ?').get(id)).toEqual({ integral: 10 });
     }

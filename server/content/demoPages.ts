@@ -24,18 +24,32 @@ function page(title: string, body: string): string {
 
 /** The partner page of one entry: its name and a short text, escaped. */
 export function sendPartnerPage(reply: FastifyReply, title: string | null, about: string): FastifyReply {
-  const html = title === null
-    ? page('页面不存在', '<main><h1>页面不存在</h1><p>该合作页面已下线。</p></main>')
-    : page(title, `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(about)}</p>
-<p>本页由合作方提供，详情请以合作方公布的信息为准。</p></main>`);
-  return reply.code(title === null ? 404 : 200).type('text/html; charset=utf-8').send(html);
+  const html =
+    title === null
+      ? page('页面不存在', '<main><h1>页面不存在</h1><p>该合作页面已下线。</p></main>')
+      : page(
+          title,
+          `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(about)}</p>
+<p>本页由合作方提供，详情请以合作方公布的信息为准。</p></main>`,
+        );
+  return reply
+    .code(title === null ? 404 : 200)
+    .type('text/html; charset=utf-8')
+    .send(html);
 }
 
 /** A merchant's video page: a still "player" with the merchant's name. */
 export function sendVideoPage(reply: FastifyReply, merchant: string | null): FastifyReply {
-  const html = merchant === null
-    ? page('视频不存在', '<div class="screen"><div class="caption">视频不存在</div></div>')
-    : page(merchant, `<div class="screen"><div class="play"></div>
-<div class="caption">${escapeHtml(merchant)} · 店铺宣传片</div></div>`);
-  return reply.code(merchant === null ? 404 : 200).type('text/html; charset=utf-8').send(html);
+  const html =
+    merchant === null
+      ? page('视频不存在', '<div class="screen"><div class="caption">视频不存在</div></div>')
+      : page(
+          merchant,
+          `<div class="screen"><div class="play"></div>
+<div class="caption">${escapeHtml(merchant)} · 店铺宣传片</div></div>`,
+        );
+  return reply
+    .code(merchant === null ? 404 : 200)
+    .type('text/html; charset=utf-8')
+    .send(html);
 }

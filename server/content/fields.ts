@@ -46,7 +46,10 @@ export function isPictureName(name: string): boolean {
  * a stored picture name, so a publication can only point at pictures of this server.
  */
 export function pictureList(raw: string, max: number): string[] | null {
-  const names = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const names = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (names.length > max) return null;
   return names.every(isPictureName) ? names : null;
 }

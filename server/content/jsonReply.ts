@@ -35,9 +35,7 @@ const OK_HEAD = '{"state":1,"errormes":"","objs":';
 /** The fields of one record over the named columns, in their order. */
 export function recordFields(columns: readonly string[], shape: JsonShape): JsonField[] {
   const drop = new Set(shape.drop ?? []);
-  const fields: JsonField[] = columns
-    .filter((c) => !drop.has(c))
-    .map((c) => [c, shape.as?.[c] ?? col(c)]);
+  const fields: JsonField[] = columns.filter((c) => !drop.has(c)).map((c) => [c, shape.as?.[c] ?? col(c)]);
   fields.push(...(shape.add ?? []));
   // A later column of the same name wins, as it does in a row object.
   const last = new Map(fields.map(([name, expr]) => [name, expr]));
@@ -56,7 +54,10 @@ export function jsonObjectSql(fields: readonly JsonField[]): string {
 /** A text as an SQL literal. */
 export const sqlText = (s: string): string => `'${s.replace(/'/g, "''")}'`;
 
-interface ReplyStatement { sql: string; takesBase: boolean }
+interface ReplyStatement {
+  sql: string;
+  takesBase: boolean;
+}
 const replyStatements = new WeakMap<Database, Map<string, ReplyStatement>>();
 
 /**
@@ -66,12 +67,22 @@ const replyStatements = new WeakMap<Database, Map<string, ReplyStatement>>();
  * page is read as a subquery whose rows the aggregate takes as they come. The reply is kept
  * (replyCache.ts) unless `kept` is false.
  */
-export function listReplyJson(db: Database, pageSql: string, shape: JsonShape, args: readonly unknown[], base = '', kept = true): Buffer {
+export function listReplyJson(
+  db: Database,
+  pageSql: string,
+  shape: JsonShape,
+  args: readonly unknown[],
+  base = '',
+  kept = true,
+): Buffer {
   let known = replyStatements.get(db);
   if (!known) replyStatements.set(db, (known = new Map()));
   let made = known.get(pageSql);
   if (made === undefined) {
-    const columns = db.prepare(pageSql).columns().map((c) => c.name);
+    const columns = db
+      .prepare(pageSql)
+      .columns()
+      .map((c) => c.name);
     const record = recordSql(columns, shape);
     made = {
       sql: `SELECT CAST('${OK_HEAD}' || json_group_array(${record}) || '}' AS BLOB) AS reply FROM (${pageSql})`,
@@ -90,7 +101,8 @@ function pageReply(db: Database, sql: string, params: readonly unknown[], kept: 
 }
 
 /** The columns a page statement of storedListJson starts with: the stored record of `alias`'s row. */
-export const storedColumns = (alias: string): string => `${alias}.list_json AS "#json", ${alias}.list_base_at AS "#base"`;
+export const storedColumns = (alias: string): string =>
+  `${alias}.list_json AS "#json", ${alias}.list_base_at AS "#base"`;
 
 const storedStatements = new WeakMap<Database, Map<string, string>>();
 
@@ -101,20 +113,31 @@ const storedStatements = new WeakMap<Database, Map<string, string>>();
  * request's address, goes where the record keeps the place for it. The reply is kept
  * (replyCache.ts) unless `kept` is false: a page that changes with the clock gains nothing by it.
  */
-export function storedListJson(db: Database, pageSql: string, args: readonly unknown[], base = '', kept = true): Buffer {
+export function storedListJson(
+  db: Database,
+  pageSql: string,
+  args: readonly unknown[],
+  base = '',
+  kept = true,
+): Buffer {
   let known = storedStatements.get(db);
   if (!known) storedStatements.set(db, (known = new Map()));
   let sql = known.get(pageSql);
   if (sql === undefined) {
-    const extra = db.prepare(pageSql).columns().map((c) => c.name).filter((n) => n !== '#json' && n !== '#base');
+    const extra = db
+      .prepare(pageSql)
+      .columns()
+      .map((c) => c.name)
+      .filter((n) => n !== '#json' && n !== '#base');
     const json = col('#json');
     const at = col('#base');
     // A record is a flat object: its one closing brace is its last character, and the fields a
     // request adds go before it. The address goes in before the fields are added; each part of
     // the record is read once.
-    const tail = (part: string) => (extra.length
-      ? `rtrim(${part}, '}') || ${extra.map((n) => `${sqlText(`,${JSON.stringify(n)}:`)} || json_quote(${col(n)})`).join(' || ')} || '}'`
-      : part);
+    const tail = (part: string) =>
+      extra.length
+        ? `rtrim(${part}, '}') || ${extra.map((n) => `${sqlText(`,${JSON.stringify(n)}:`)} || json_quote(${col(n)})`).join(' || ')} || '}'`
+        : part;
     const record = `CASE WHEN ${at} IS NULL THEN ${tail(json)}
       ELSE substr(${json}, 1, ${at} - 1) || @base || ${tail(`substr(${json}, ${at})`)} END`;
     sql = `SELECT CAST('${OK_HEAD}[' || coalesce(group_concat(${record}, ','), '') || ']}' AS BLOB) AS reply FROM (${pageSql})`;

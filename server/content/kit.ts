@@ -37,7 +37,9 @@ export const PAGING = { 'page.pageSize': 10, 'page.pageNo': 10 } as const;
 
 /** Thrown inside a transaction to roll it back and answer `reply`. */
 export class Refusal extends Error {
-  constructor(public reply: Reply) { super(reply.errormes); }
+  constructor(public reply: Reply) {
+    super(reply.errormes);
+  }
 }
 
 export function refuse(errormes: string, state = 0): never {
@@ -56,9 +58,12 @@ export function answer(fn: () => Reply): Reply {
 
 /** True for the error SQLite raises when a unique constraint stops a second row. */
 export function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null
-    && ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-      || (e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY');
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+      (e as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
 }
 
 /**
@@ -66,7 +71,10 @@ export function isUniqueViolation(e: unknown): boolean {
  * character that means something in HTML is escaped, each line becomes a paragraph.
  */
 export function plainToHtml(text: string): string {
-  return escapeHtml(text).split(/\r\n|\r|\n/).map((line) => `<p>${line}</p>`).join('');
+  return escapeHtml(text)
+    .split(/\r\n|\r|\n/)
+    .map((line) => `<p>${line}</p>`)
+    .join('');
 }
 
 /** Text with every character that means something in HTML (or XML) escaped. */

@@ -4,8 +4,12 @@ import { contentApp, type ContentApp } from './testkit.js';
 import { limitMessage, TEXT_LIMITS, type TextLimit } from './limits.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const db = () => c.app.portal.db;
 
@@ -20,7 +24,13 @@ function textOf(field: string, n: number): string {
   return '汇'.repeat(n - 1) + '𠀋';
 }
 
-const one = (sql: string, ...args: unknown[]) => (d: Database) => d.prepare(sql).pluck().get(...args) as string;
+const one =
+  (sql: string, ...args: unknown[]) =>
+  (d: Database) =>
+    d
+      .prepare(sql)
+      .pluck()
+      .get(...args) as string;
 const html = (t: string) => `<p>${t}</p>`;
 
 interface Fixture {
@@ -33,7 +43,11 @@ interface Fixture {
 }
 
 const openActivity = (d: Database) =>
-  Number(d.prepare("INSERT INTO activities (title, end_time, status, created) VALUES ('限字活动', ?, 1, 0)").run(Date.now() + 86_400_000).lastInsertRowid);
+  Number(
+    d
+      .prepare("INSERT INTO activities (title, end_time, status, created) VALUES ('限字活动', ?, 1, 0)")
+      .run(Date.now() + 86_400_000).lastInsertRowid,
+  );
 
 const FIXTURES: Record<string, Fixture> = {
   '/hcapp_updateUser': {
@@ -44,7 +58,9 @@ const FIXTURES: Record<string, Fixture> = {
       'user.uoicq': (d, u) => one('SELECT uoicq FROM users WHERE id = ?', u)(d),
     },
   },
-  '/hcapp_feedback': { stored: { content: (d, u) => one('SELECT content FROM feedback WHERE user_id = ? ORDER BY id DESC', u)(d) } },
+  '/hcapp_feedback': {
+    stored: { content: (d, u) => one('SELECT content FROM feedback WHERE user_id = ? ORDER BY id DESC', u)(d) },
+  },
   '/hcapp_activity_reg': {
     base: (d) => ({ pid: openActivity(d) }),
     stored: { info: (d, u) => one('SELECT info FROM activity_signups WHERE user_id = ? ORDER BY id DESC', u)(d) },
@@ -61,7 +77,9 @@ const FIXTURES: Record<string, Fixture> = {
   '/hcapp_launchMer': {
     base: (d) => ({
       'laumer.type': one('SELECT id FROM trades ORDER BY id')(d),
-      'laumer.name': '老街茶铺', 'laumer.phone': '0571-88886666', 'laumer.address': '老街12号',
+      'laumer.name': '老街茶铺',
+      'laumer.phone': '0571-88886666',
+      'laumer.address': '老街12号',
     }),
     stored: {
       'laumer.name': (d, u) => one('SELECT name FROM merchants WHERE user_id = ? ORDER BY id DESC', u)(d),
@@ -72,7 +90,9 @@ const FIXTURES: Record<string, Fixture> = {
   '/hcapp_launchCate': {
     base: (d) => ({
       'laucate.catypeid': one('SELECT id FROM catetypes ORDER BY id')(d),
-      'laucate.title': '出租', 'laucate.phone': '13800000000', 'laucate.info': '简介',
+      'laucate.title': '出租',
+      'laucate.phone': '13800000000',
+      'laucate.info': '简介',
     }),
     stored: {
       'laucate.title': (d, u) => one('SELECT title FROM classifieds WHERE user_id = ? ORDER BY id DESC', u)(d),
@@ -95,26 +115,30 @@ const FIXTURES: Record<string, Fixture> = {
 };
 
 const CASES = Object.entries(TEXT_LIMITS).flatMap(([path, fields]) =>
-  Object.entries(fields as Record<string, TextLimit>).map(([field, limit]) => ({ path, field, limit })));
+  Object.entries(fields as Record<string, TextLimit>).map(([field, limit]) => ({ path, field, limit })),
+);
 
 describe('text limits', () => {
-  it.each(CASES)('$path $field: $limit.max characters are stored whole, one more is refused', async ({ path, field, limit }) => {
-    const fixture = FIXTURES[path];
-    const read = fixture?.stored[field];
-    if (!read) throw new Error(`no fixture reads back ${path} ${field}`);
-    const base = fixture.base?.(db()) ?? {};
+  it.each(CASES)(
+    '$path $field: $limit.max characters are stored whole, one more is refused',
+    async ({ path, field, limit }) => {
+      const fixture = FIXTURES[path];
+      const read = fixture?.stored[field];
+      if (!read) throw new Error(`no fixture reads back ${path} ${field}`);
+      const base = fixture.base?.(db()) ?? {};
 
-    const atLimit = textOf(field, limit.max);
-    const user = c.user();
-    expect(await c.post(path, { ...base, [field]: atLimit }, user.token)).toMatchObject({ state: 1 });
-    expect(read(db(), user.id)).toBe((fixture.kept?.[field] ?? ((t) => t))(atLimit));
+      const atLimit = textOf(field, limit.max);
+      const user = c.user();
+      expect(await c.post(path, { ...base, [field]: atLimit }, user.token)).toMatchObject({ state: 1 });
+      expect(read(db(), user.id)).toBe((fixture.kept?.[field] ?? ((t) => t))(atLimit));
 
-    const other = c.user();
-    const over = await c.post(path, { ...fixture.base?.(db()), [field]: textOf(field, limit.max + 1) }, other.token);
-    expect(over).toEqual({ state: 0, errormes: limitMessage(limit) });
-    // Nothing of it is kept (a profile field keeps its empty value).
-    expect(['', undefined]).toContain(read(db(), other.id));
-  });
+      const other = c.user();
+      const over = await c.post(path, { ...fixture.base?.(db()), [field]: textOf(field, limit.max + 1) }, other.token);
+      expect(over).toEqual({ state: 0, errormes: limitMessage(limit) });
+      // Nothing of it is kept (a profile field keeps its empty value).
+      expect(['', undefined]).toContain(read(db(), other.id));
+    },
+  );
 
   it('the message names the field and its limit', () => {
     expect(limitMessage({ label: '标题', max: 60 })).toBe('标题不能超过60字');

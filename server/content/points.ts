@@ -57,22 +57,42 @@ export function signinPoints(streak: number): number {
 }
 
 /** Adds `amount` (negative to spend) to the user's balance and writes the ledger row. */
-export function addPoints(db: Database, userId: number, amount: number, reason: string, ref: string, now: number): void {
+export function addPoints(
+  db: Database,
+  userId: number,
+  amount: number,
+  reason: string,
+  ref: string,
+  now: number,
+): void {
   db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(amount, userId);
   logPoints(db, userId, amount, reason, ref, now);
 }
 
 function logPoints(db: Database, userId: number, amount: number, reason: string, ref: string, now: number): void {
-  db.prepare('INSERT INTO points_log (user_id, amount, reason, ref, created) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, amount, reason, ref, now);
+  db.prepare('INSERT INTO points_log (user_id, amount, reason, ref, created) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    amount,
+    reason,
+    ref,
+    now,
+  );
 }
 
 /**
  * Takes `amount` points from the user only when the balance covers them; false when it does not.
  * The check and the change are one statement, so two requests can never spend the same points.
  */
-export function spendPoints(db: Database, userId: number, amount: number, reason: string, ref: string, now: number): boolean {
-  const done = db.prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?')
+export function spendPoints(
+  db: Database,
+  userId: number,
+  amount: number,
+  reason: string,
+  ref: string,
+  now: number,
+): boolean {
+  const done = db
+    .prepare('UPDATE users SET integral = integral - ? WHERE id = ? AND integral >= ?')
     .run(amount, userId, amount);
   if (done.changes !== 1) return false;
   logPoints(db, userId, -amount, reason, ref, now);

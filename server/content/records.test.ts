@@ -3,8 +3,12 @@ import { contentApp, type ContentApp } from './testkit.js';
 import { LISTED_KINDS, completeAddress, kindRecords } from './records.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 describe('list records by kind', () => {
   it.each([

@@ -72,10 +72,16 @@ function displayNameSql(name: string, mobile: string): string {
 export const AUTHORED_SHAPE: JsonShape = {
   drop: ['uname', 'umobile', 'uhead'],
   add: [
-    ['name', `CASE WHEN ${col('isnm')} = 1 THEN '${ANONYMOUS}' ELSE ${displayNameSql(col('uname'), col('umobile'))} END`],
-    ['headImg', `CASE WHEN ${col('isnm')} = 1 OR coalesce(${col('uhead')}, '') = '' THEN ''
+    [
+      'name',
+      `CASE WHEN ${col('isnm')} = 1 THEN '${ANONYMOUS}' ELSE ${displayNameSql(col('uname'), col('umobile'))} END`,
+    ],
+    [
+      'headImg',
+      `CASE WHEN ${col('isnm')} = 1 OR coalesce(${col('uhead')}, '') = '' THEN ''
       WHEN substr(${col('uhead')}, 1, 7) = 'http://' OR substr(${col('uhead')}, 1, 8) = 'https://' THEN ${col('uhead')}
-      ELSE @base || ${col('uhead')} END`],
+      ELSE @base || ${col('uhead')} END`,
+    ],
   ],
 };
 
@@ -134,7 +140,11 @@ export function districtNames(db: Database): Map<number, string> {
 }
 
 /** A code of `digits` random digits, not yet used in `table`.`codes`. */
-export function freshCode(db: Database, table: 'activity_signups' | 'user_coupons' | 'gift_exchanges', digits: number): string {
+export function freshCode(
+  db: Database,
+  table: 'activity_signups' | 'user_coupons' | 'gift_exchanges',
+  digits: number,
+): string {
   const taken = db.prepare(`SELECT 1 FROM ${table} WHERE codes = ?`);
   for (;;) {
     let code = String(randomInt(1, 10));

@@ -46,8 +46,14 @@ export class ReplyCache {
     // Statements come from the code, so there are few; past the bound the rest are not kept.
     if (this.statements.size >= MAX_STATEMENTS) return null;
     const ops = this.db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p2: number }[];
-    const tableOf = new Map((this.db.prepare('SELECT rootpage, tbl_name FROM sqlite_schema WHERE rootpage > 0').all() as
-      { rootpage: number; tbl_name: string }[]).map((r) => [r.rootpage, r.tbl_name]));
+    const tableOf = new Map(
+      (
+        this.db.prepare('SELECT rootpage, tbl_name FROM sqlite_schema WHERE rootpage > 0').all() as {
+          rootpage: number;
+          tbl_name: string;
+        }[]
+      ).map((r) => [r.rootpage, r.tbl_name]),
+    );
     const names = new Set<string>();
     let plain = true;
     for (const op of ops) {

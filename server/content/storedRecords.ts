@@ -8,8 +8,14 @@
 import type { Database } from 'better-sqlite3';
 import { type JsonField, type JsonShape, jsonObjectSql, recordFields, sqlText } from './jsonReply.js';
 import {
-  ACTIVITY_LIST_COLUMNS, AUTHORED_SHAPE, CLASSIFIED_LIST_COLUMNS, CLASSIFIED_SHAPE, COUPON_LIST_COLUMNS, LINKED_SHAPE,
-  MERCHANT_LIST_COLUMNS, THEME_COLUMNS,
+  ACTIVITY_LIST_COLUMNS,
+  AUTHORED_SHAPE,
+  CLASSIFIED_LIST_COLUMNS,
+  CLASSIFIED_SHAPE,
+  COUPON_LIST_COLUMNS,
+  LINKED_SHAPE,
+  MERCHANT_LIST_COLUMNS,
+  THEME_COLUMNS,
 } from './records.js';
 import { NEWS_LIST_COLUMNS, NEWS_SHAPE } from '../routes/news.js';
 
@@ -33,19 +39,32 @@ export const STORED_KINDS: readonly StoredKind[] = [
   { table: 'activities', columns: ACTIVITY_LIST_COLUMNS, from: 'activities a', alias: 'a', shape: LINKED_SHAPE },
   { table: 'merchants', columns: MERCHANT_LIST_COLUMNS, from: 'merchants m', alias: 'm', shape: LINKED_SHAPE },
   {
-    table: 'coupons', columns: COUPON_LIST_COLUMNS, from: 'coupons c JOIN merchants m ON m.id = c.merchant_id', alias: 'c',
+    table: 'coupons',
+    columns: COUPON_LIST_COLUMNS,
+    from: 'coupons c JOIN merchants m ON m.id = c.merchant_id',
+    alias: 'c',
     shape: LINKED_SHAPE,
-    reads: [{
-      table: 'merchants', columns: ['address', 'phone', 'latitude', 'longitude', 'trade_id', 'name'],
-      rows: (r) => `merchant_id = ${r}.id`,
-    }],
+    reads: [
+      {
+        table: 'merchants',
+        columns: ['address', 'phone', 'latitude', 'longitude', 'trade_id', 'name'],
+        rows: (r) => `merchant_id = ${r}.id`,
+      },
+    ],
   },
   {
-    table: 'classifieds', columns: CLASSIFIED_LIST_COLUMNS, from: 'classifieds i', alias: 'i', shape: CLASSIFIED_SHAPE,
+    table: 'classifieds',
+    columns: CLASSIFIED_LIST_COLUMNS,
+    from: 'classifieds i',
+    alias: 'i',
+    shape: CLASSIFIED_SHAPE,
     reads: [{ table: 'circles', columns: ['name'], rows: (r) => `circle = ${r}.id` }],
   },
   {
-    table: 'forum_themes', columns: THEME_COLUMNS, from: 'forum_themes t JOIN users u ON u.id = t.user_id', alias: 't',
+    table: 'forum_themes',
+    columns: THEME_COLUMNS,
+    from: 'forum_themes t JOIN users u ON u.id = t.user_id',
+    alias: 't',
     shape: AUTHORED_SHAPE,
     reads: [{ table: 'users', columns: ['name', 'mobile', 'head_img'], rows: (r) => `user_id = ${r}.id` }],
   },
@@ -59,7 +78,10 @@ const STORED_COLUMNS = new Set(['list_json', 'list_base_at']);
  * the address, which is right after the opening quote of the one field that uses it.
  */
 export function rewriteSql(db: Database, kind: StoredKind, where: string): string {
-  const names = db.prepare(`SELECT ${kind.columns} FROM ${kind.from}`).columns().map((c) => c.name);
+  const names = db
+    .prepare(`SELECT ${kind.columns} FROM ${kind.from}`)
+    .columns()
+    .map((c) => c.name);
   const fields = recordFields(names, kind.shape);
   const based = fields.filter(([, expr]) => expr.includes('@base'));
   if (based.length > 1) throw new Error(`${kind.table}: only one field of a stored record may take the address`);
@@ -78,10 +100,14 @@ export function rewriteSql(db: Database, kind: StoredKind, where: string): strin
 /** The triggers that keep a kind's records, by name. */
 export function storedTriggers(db: Database, kind: StoredKind): Map<string, string> {
   const own = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(kind.table) as { name: string }[])
-    .map((c) => c.name).filter((n) => !STORED_COLUMNS.has(n));
+    .map((c) => c.name)
+    .filter((n) => !STORED_COLUMNS.has(n));
   const name = (what: string) => `${kind.table}_record_${what}`;
   const trigger = (what: string, event: string, body: string, when = '') =>
-    [name(what), `CREATE TRIGGER ${name(what)} AFTER ${event}${when ? ` WHEN ${when}` : ''}\nBEGIN\n  ${body};\nEND`] as const;
+    [
+      name(what),
+      `CREATE TRIGGER ${name(what)} AFTER ${event}${when ? ` WHEN ${when}` : ''}\nBEGIN\n  ${body};\nEND`,
+    ] as const;
   const list = [
     trigger('insert', `INSERT ON ${kind.table}`, rewriteSql(db, kind, 'id = NEW.id')),
     trigger('update', `UPDATE OF ${own.join(', ')} ON ${kind.table}`, rewriteSql(db, kind, 'id = NEW.id')),
@@ -90,8 +116,12 @@ export function storedTriggers(db: Database, kind: StoredKind): Map<string, stri
     const changed = read.columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
     list.push(
       trigger(`${read.table}_insert`, `INSERT ON ${read.table}`, rewriteSql(db, kind, read.rows('NEW'))),
-      trigger(`${read.table}_update`, `UPDATE OF ${read.columns.join(', ')} ON ${read.table}`,
-        rewriteSql(db, kind, read.rows('NEW')), changed),
+      trigger(
+        `${read.table}_update`,
+        `UPDATE OF ${read.columns.join(', ')} ON ${read.table}`,
+        rewriteSql(db, kind, read.rows('NEW')),
+        changed,
+      ),
       trigger(`${read.table}_delete`, `DELETE ON ${read.table}`, rewriteSql(db, kind, read.rows('OLD'))),
     );
   }
@@ -107,7 +137,8 @@ export function keepStoredRecords(db: Database, kinds: readonly StoredKind[] = S
   db.transaction(() => {
     for (const kind of kinds) {
       const wanted = storedTriggers(db, kind);
-      const have = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name GLOB ?")
+      const have = db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name GLOB ?")
         .all(`${kind.table}_record_*`) as { name: string; sql: string }[];
       if (have.length === wanted.size && have.every((t) => wanted.get(t.name) === t.sql)) continue;
       for (const t of have) db.exec(`DROP TRIGGER "${t.name.replace(/"/g, '""')}"`);

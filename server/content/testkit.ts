@@ -12,7 +12,11 @@ export interface ContentApp {
   dataDir: string;
   sms: SmsMessage[];
   /** POSTs form fields to `path` (with `?token=` when given) and answers the decoded reply. */
-  post(path: string, fields?: Record<string, string | number | boolean>, token?: string): Promise<Reply & Record<string, any>>;
+  post(
+    path: string,
+    fields?: Record<string, string | number | boolean>,
+    token?: string,
+  ): Promise<Reply & Record<string, any>>;
   /** A new user with a mobile number (or none) and a logged-in token for them. */
   user(opts?: { mobile?: string | null; name?: string; integral?: number }): { id: number; token: string };
   /** A logged-in token for an existing user. */
@@ -25,7 +29,11 @@ let serial = 0;
 export async function contentApp(cfg: Partial<ServerConfig> = {}): Promise<ContentApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-content-'));
   const sms: SmsMessage[] = [];
-  const sender: SmsSender = { send: (mobile, code, text) => { sms.push({ mobile, code, text, at: Date.now() }); } };
+  const sender: SmsSender = {
+    send: (mobile, code, text) => {
+      sms.push({ mobile, code, text, at: Date.now() });
+    },
+  };
   const app = await buildApp({ dataDir, dbPath: ':memory:', seed: true, scryptN: 2 ** 10, ...cfg }, { sms: sender });
   const { db, sessions } = app.portal;
   const tokenFor = (userId: number) => {
@@ -51,8 +59,11 @@ export async function contentApp(cfg: Partial<ServerConfig> = {}): Promise<Conte
     user(opts = {}) {
       serial += 1;
       const mobile = opts.mobile === undefined ? `1390000${String(serial).padStart(4, '0')}` : opts.mobile;
-      const id = Number(db.prepare('INSERT INTO users (mobile, name, integral, created) VALUES (?, ?, ?, ?)')
-        .run(mobile, opts.name ?? '', opts.integral ?? 0, Date.now()).lastInsertRowid);
+      const id = Number(
+        db
+          .prepare('INSERT INTO users (mobile, name, integral, created) VALUES (?, ?, ?, ?)')
+          .run(mobile, opts.name ?? '', opts.integral ?? 0, Date.now()).lastInsertRowid,
+      );
       return { id, token: tokenFor(id) };
     },
     tokenFor,

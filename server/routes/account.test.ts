@@ -11,8 +11,12 @@ const MIN = 60_000;
 let clock = Date.UTC(2026, 5, 1, 2);
 let c: ContentApp;
 
-beforeAll(async () => { c = await contentApp({ now: () => clock }); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp({ now: () => clock });
+});
+afterAll(async () => {
+  await c.close();
+});
 
 /** A fresh anonymous token from /happ_init. */
 async function anonymous(): Promise<string> {
@@ -26,7 +30,9 @@ async function registered(mobile: string, password: string): Promise<string> {
   const code = c.sms.filter((m) => m.mobile === mobile).at(-1)!.code;
   expect(await c.post('/happ_register', { mobile, password, yzm: code, checked: 'true' })).toMatchObject({ state: 1 });
   const token = await anonymous();
-  expect(await c.post('/happ_userlogin', { mobile, password, loginArea: '330110', loginSystem: 4 }, token)).toMatchObject({ state: 1 });
+  expect(
+    await c.post('/happ_userlogin', { mobile, password, loginArea: '330110', loginSystem: 4 }, token),
+  ).toMatchObject({ state: 1 });
   return token;
 }
 
@@ -42,15 +48,24 @@ describe('sessions', () => {
     expect(b.token).not.toBe('made-up');
     expect(b.token).not.toBe(a.token);
 
-    expect(await c.post('/happ_userlogin', { mobile: '13800000000', password: 'demo12345', loginArea: '330110', loginSystem: 2 }, a.token))
-      .toEqual({ state: 1, errormes: '' });
+    expect(
+      await c.post(
+        '/happ_userlogin',
+        { mobile: '13800000000', password: 'demo12345', loginArea: '330110', loginSystem: 2 },
+        a.token,
+      ),
+    ).toEqual({ state: 1, errormes: '' });
     const again = await c.post('/happ_init', { area: '330110', token: a.token }, a.token);
     expect(again.token).toBe(a.token);
     const me = await c.post('/hcapp_findUser', {}, a.token);
     expect(me.state).toBe(1);
     expect(me.obj).toMatchObject({ mobile: '13800000000', name: '渟溪小林', sex: 1 });
-    expect(Object.keys(me.obj)).toEqual(expect.arrayContaining(['headImg', 'integral', 'level', 'loginDaysAll', 'uemail', 'uoicq', 'birthday', 'phone']));
-    const row = c.app.portal.db.prepare('SELECT area, login_area, login_system FROM sessions WHERE token = ?').get(a.token);
+    expect(Object.keys(me.obj)).toEqual(
+      expect.arrayContaining(['headImg', 'integral', 'level', 'loginDaysAll', 'uemail', 'uoicq', 'birthday', 'phone']),
+    );
+    const row = c.app.portal.db
+      .prepare('SELECT area, login_area, login_system FROM sessions WHERE token = ?')
+      .get(a.token);
     expect(row).toEqual({ area: '330110', login_area: '330110', login_system: '2' });
   });
 
@@ -126,17 +141,28 @@ describe('registration', () => {
     const app = await buildApp({ dataDir, dbPath: ':memory:', scryptN: 2 ** 10 });
     try {
       const post = async (url: string, body: Record<string, string>) =>
-        (await app.inject({ method: 'POST', url, payload: new URLSearchParams(body).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' } }));
+        await app.inject({
+          method: 'POST',
+          url,
+          payload: new URLSearchParams(body).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        });
       const yz = await post('/happ_register_yz?token=', { mobile: '13912345678' });
       const [msg] = readOutbox(dataDir);
       expect(msg.mobile).toBe('13912345678');
       expect(msg.code).toMatch(/^\d{6}$/);
       expect(msg.text).toContain(msg.code);
       expect(yz.body).not.toContain(msg.code);
-      const reg = await post('/happ_register?token=', { mobile: '13912345678', password: 'long enough', yzm: msg.code, checked: 'true' });
+      const reg = await post('/happ_register?token=', {
+        mobile: '13912345678',
+        password: 'long enough',
+        yzm: msg.code,
+        checked: 'true',
+      });
       expect(reg.json()).toEqual({ state: 1, errormes: '' });
-      const row = app.portal.db.prepare('SELECT pw_hash FROM users WHERE mobile = ?').get('13912345678') as { pw_hash: string };
+      const row = app.portal.db.prepare('SELECT pw_hash FROM users WHERE mobile = ?').get('13912345678') as {
+        pw_hash: string;
+      };
       expect(row.pw_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
       expect(row.pw_hash).not.toContain('long enough');
     } finally {
@@ -167,7 +193,8 @@ describe('registration', () => {
   });
 
   it('spends a code once, refuses it after ten minutes and after five wrong tries', async () => {
-    const reg = (mobile: string, yzm: string) => c.post('/happ_register', { mobile, password: 'password1', yzm, checked: 'true' });
+    const reg = (mobile: string, yzm: string) =>
+      c.post('/happ_register', { mobile, password: 'password1', yzm, checked: 'true' });
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
     const m1 = freshMobile();
@@ -255,10 +282,16 @@ describe('password recovery and change', () => {
     const t1 = await registered(mobile, 'first-password');
     const t2 = await anonymous();
     await c.post('/happ_userlogin', { mobile, password: 'first-password' }, t2);
-    expect(await c.post('/hcapp_update_password', { oldpassword: 'not-it-at-all', password: 'second-password' }, t1))
-      .toEqual({ state: 0, errormes: '旧密码错误' });
-    expect((await c.post('/hcapp_update_password', { oldpassword: 'first-password', password: 'short' }, t1)).state).toBe(0);
-    expect((await c.post('/hcapp_update_password', { oldpassword: 'first-password', password: 'second-password' }, t1)).state).toBe(1);
+    expect(
+      await c.post('/hcapp_update_password', { oldpassword: 'not-it-at-all', password: 'second-password' }, t1),
+    ).toEqual({ state: 0, errormes: '旧密码错误' });
+    expect(
+      (await c.post('/hcapp_update_password', { oldpassword: 'first-password', password: 'short' }, t1)).state,
+    ).toBe(0);
+    expect(
+      (await c.post('/hcapp_update_password', { oldpassword: 'first-password', password: 'second-password' }, t1))
+        .state,
+    ).toBe(1);
     expect((await c.post('/hcapp_findUser', {}, t1)).state).toBe(1);
     expect((await c.post('/hcapp_findUser', {}, t2)).state).toBe(-1);
     expect((await c.post('/happ_userlogin', { mobile, password: 'second-password' }, t2)).state).toBe(1);
@@ -280,42 +313,73 @@ describe('profile', () => {
       expect(await c.post('/hcapp_updateUser', { [field]: value }, u.token)).toEqual({ state: 1, errormes: '' });
       expect((await c.post('/hcapp_findUser', {}, u.token)).obj[key]).toEqual(stored);
     }
-    for (const [field, value] of [['user.sex', '2'], ['user.uemail', 'no-at-sign'], ['user.uoicq', 'NaN'], ['user.birthday', 'abc'], ['user.name', '名'.repeat(21)]]) {
+    for (const [field, value] of [
+      ['user.sex', '2'],
+      ['user.uemail', 'no-at-sign'],
+      ['user.uoicq', 'NaN'],
+      ['user.birthday', 'abc'],
+      ['user.name', '名'.repeat(21)],
+    ]) {
       expect((await c.post('/hcapp_updateUser', { [field]: value }, u.token)).state).toBe(0);
     }
-    expect((await c.post('/hcapp_findUser', {}, u.token)).obj).toMatchObject({ name: '溪边的风', sex: 0, uoicq: '123456789' });
+    expect((await c.post('/hcapp_findUser', {}, u.token)).obj).toMatchObject({
+      name: '溪边的风',
+      sex: 0,
+      uoicq: '123456789',
+    });
   });
 
   it('stores an avatar sent as a data address with both renditions and refuses other data', async () => {
     const u = c.user();
     const sharp = (await import('sharp')).default;
-    const png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#de3031' } }).png().toBuffer();
-    const r = await c.post('/hfile_updateHeadImg', { base64data: `data:image/png;base64,${png.toString('base64')}` }, u.token);
+    const png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#de3031' } })
+      .png()
+      .toBuffer();
+    const r = await c.post(
+      '/hfile_updateHeadImg',
+      { base64data: `data:image/png;base64,${png.toString('base64')}` },
+      u.token,
+    );
     expect(r.state).toBe(1);
     expect(r.fileFileName).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
-    for (const name of [r.fileFileName, r.fileFileName.replace('.png', '_m.png'), r.fileFileName.replace('.png', '_s.png')]) {
+    for (const name of [
+      r.fileFileName,
+      r.fileFileName.replace('.png', '_m.png'),
+      r.fileFileName.replace('.png', '_s.png'),
+    ]) {
       expect((await c.app.inject({ method: 'GET', url: name })).statusCode).toBe(200);
     }
     expect((await c.post('/hcapp_findUser', {}, u.token)).obj.headImg).toBe(r.fileFileName);
     const text = Buffer.from('just some text, not a picture').toString('base64');
-    expect((await c.post('/hfile_updateHeadImg', { base64data: `data:image/png;base64,${text}` }, u.token)).state).toBe(0);
+    expect((await c.post('/hfile_updateHeadImg', { base64data: `data:image/png;base64,${text}` }, u.token)).state).toBe(
+      0,
+    );
     expect((await c.post('/hfile_updateHeadImg', { base64data: 'hello' }, u.token)).state).toBe(0);
-    expect((await c.post('/hfile_updateHeadImg', { base64data: `data:image/png;base64,${png.toString('base64')}` })).state).toBe(-1);
+    expect(
+      (await c.post('/hfile_updateHeadImg', { base64data: `data:image/png;base64,${png.toString('base64')}` })).state,
+    ).toBe(-1);
   });
 });
 
 describe('active days, level and the points of the points page', () => {
-  it('registering earns 200, the first login 100 and 10, each later day\'s first login 10, and the level follows the days', async () => {
+  it("registering earns 200, the first login 100 and 10, each later day's first login 10, and the level follows the days", async () => {
     const mobile = freshMobile();
     const token = await registered(mobile, 'points page');
-    const me = async () => (await c.post('/hcapp_findUser', {}, token)).obj as { integral: number; level: number; loginDaysAll: number };
+    const me = async () =>
+      (await c.post('/hcapp_findUser', {}, token)).obj as { integral: number; level: number; loginDaysAll: number };
     expect(await me()).toMatchObject({ integral: 310, level: 1, loginDaysAll: 1 });
     // Later requests and logins of the same day count nothing more.
     await c.post('/happ_userlogin', { mobile, password: 'points page' }, token);
     expect(await me()).toMatchObject({ integral: 310, loginDaysAll: 1 });
     const { id } = c.app.portal.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-    const ledger = () => (c.app.portal.db.prepare('SELECT SUM(amount) AS n FROM points_log WHERE user_id = ?').get(id) as { n: number }).n;
-    for (const [days, level] of [[30, 1], [31, 2], [331, 12], [400, 12]]) {
+    const ledger = () =>
+      (c.app.portal.db.prepare('SELECT SUM(amount) AS n FROM points_log WHERE user_id = ?').get(id) as { n: number }).n;
+    for (const [days, level] of [
+      [30, 1],
+      [31, 2],
+      [331, 12],
+      [400, 12],
+    ]) {
       c.app.portal.db.prepare('UPDATE users SET login_days_all = ? WHERE id = ?').run(days - 1, id);
       clock += 24 * 60 * MIN;
       expect(await me(), `day ${days}`).toMatchObject({ level, loginDaysAll: days });

@@ -2,13 +2,31 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const db = () => c.app.portal.db;
-type Item = { id: number; title: string; catypeid: number; circle: number; circleId: string; type: number; headImg: string };
+type Item = {
+  id: number;
+  title: string;
+  catypeid: number;
+  circle: number;
+  circleId: string;
+  type: number;
+  headImg: string;
+};
 const items = async (fields: Record<string, string | number>) => {
-  const r = await c.post('/happ_findCategoreyList', { title: '', catetype: 0, 'page.pageNo': 1, 'page.pageSize': 10, ...fields });
+  const r = await c.post('/happ_findCategoreyList', {
+    title: '',
+    catetype: 0,
+    'page.pageNo': 1,
+    'page.pageSize': 10,
+    ...fields,
+  });
   expect(r.state).toBe(1);
   return r.objs as Item[];
 };
@@ -19,7 +37,9 @@ describe('categories and lists', () => {
     const b = await c.post('/happ_findCatetypeList');
     expect(a.objs.length).toBeGreaterThanOrEqual(7);
     expect(b.objs).toEqual(a.objs);
-    expect(a.objs[0]).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), path: expect.stringMatching(/^\//) }));
+    expect(a.objs[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), name: expect.any(String), path: expect.stringMatching(/^\//) }),
+    );
   });
 
   it('pages every notice by 10 until an empty page', async () => {
@@ -34,8 +54,10 @@ describe('categories and lists', () => {
     expect(sizes.at(-1)).toBe(0);
   });
 
-  it('narrows by category and by title, and names each notice\'s district', async () => {
-    const cat = (await c.post('/happ_findCatetypeList', { pid: 0 })).objs.find((x: { name: string }) => x.name === '二手闲置');
+  it("narrows by category and by title, and names each notice's district", async () => {
+    const cat = (await c.post('/happ_findCatetypeList', { pid: 0 })).objs.find(
+      (x: { name: string }) => x.name === '二手闲置',
+    );
     const inCat = await items({ catetype: cat.id, 'page.pageSize': 50 });
     expect(inCat.length).toBeGreaterThan(3);
     expect(inCat.every((i) => i.catypeid === cat.id)).toBe(true);
@@ -64,9 +86,33 @@ describe('posting a notice', () => {
     [{}, '请选择信息类别'],
     [{ 'laucate.catypeid': 'CAT' }, '请填写信息标题'],
     [{ 'laucate.catypeid': 'CAT', 'laucate.title': '出租' }, '请填写联系电话'],
-    [{ 'laucate.catypeid': 'CAT', 'laucate.title': '出租', 'laucate.phone': '13900001234', imgs: '../../etc/passwd.jpg' }, '图片有误，最多5张'],
-    [{ 'laucate.catypeid': 'CAT', 'laucate.title': '出租', 'laucate.phone': '13900001234', imgs: 'http://elsewhere.example/a.jpg' }, '图片有误，最多5张'],
-    [{ 'laucate.catypeid': 'CAT', 'laucate.title': '出租', 'laucate.phone': '13900001234', imgs: Array(6).fill(pic).join(',') }, '图片有误，最多5张'],
+    [
+      {
+        'laucate.catypeid': 'CAT',
+        'laucate.title': '出租',
+        'laucate.phone': '13900001234',
+        imgs: '../../etc/passwd.jpg',
+      },
+      '图片有误，最多5张',
+    ],
+    [
+      {
+        'laucate.catypeid': 'CAT',
+        'laucate.title': '出租',
+        'laucate.phone': '13900001234',
+        imgs: 'http://elsewhere.example/a.jpg',
+      },
+      '图片有误，最多5张',
+    ],
+    [
+      {
+        'laucate.catypeid': 'CAT',
+        'laucate.title': '出租',
+        'laucate.phone': '13900001234',
+        imgs: Array(6).fill(pic).join(','),
+      },
+      '图片有误，最多5张',
+    ],
   ])('refuses %o', async (fields, errormes) => {
     const cat = await category();
     const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'CAT' ? cat : v]));
@@ -77,23 +123,48 @@ describe('posting a notice', () => {
   it('stores a notice with its pictures under review; its author sees it awaiting, nobody sees it listed', async () => {
     const u = c.user({ name: '溪畔小李' });
     const pics = ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaa.jpg', '/uploads/bbbbbbbbbbbbbbbbbbbbbbbb.png'];
-    const r = await c.post('/hcapp_launchCate', {
-      'laucate.catypeid': await category(), 'laucate.title': '阳台花架转让', 'laucate.phone': '13900001234',
-      'laucate.info': '铁艺<img src=x onerror=alert(1)>', imgs: pics.join(','),
-    }, u.token);
+    const r = await c.post(
+      '/hcapp_launchCate',
+      {
+        'laucate.catypeid': await category(),
+        'laucate.title': '阳台花架转让',
+        'laucate.phone': '13900001234',
+        'laucate.info': '铁艺<img src=x onerror=alert(1)>',
+        imgs: pics.join(','),
+      },
+      u.token,
+    );
     expect(r.state).toBe(1);
     expect(await items({ title: '阳台花架' })).toEqual([]);
-    const review = await c.post('/hcapp_findLaunchList', { type: 3, state: 1, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
+    const review = await c.post(
+      '/hcapp_findLaunchList',
+      { type: 3, state: 1, 'page.pageSize': 10, 'page.pageNo': 1 },
+      u.token,
+    );
     expect(review.objs).toEqual([expect.objectContaining({ title: '阳台花架转让', created: expect.any(Number) })]);
     const id = review.objs[0].id;
     expect(db().prepare('SELECT head_img, username, type, content FROM classifieds WHERE id = ?').get(id)).toEqual({
-      head_img: pics[0], username: '溪畔小李', type: 1, content: '<p>铁艺&#60;img src=x onerror=alert(1)&#62;</p>',
+      head_img: pics[0],
+      username: '溪畔小李',
+      type: 1,
+      content: '<p>铁艺&#60;img src=x onerror=alert(1)&#62;</p>',
     });
-    expect(db().prepare('SELECT image FROM classified_pictures WHERE classified_id = ? ORDER BY sort').all(id)).toEqual(pics.map((image) => ({ image })));
+    expect(db().prepare('SELECT image FROM classified_pictures WHERE classified_id = ? ORDER BY sort').all(id)).toEqual(
+      pics.map((image) => ({ image })),
+    );
     // Approved, it shows in the lists and in the author's "我发布的信息".
     db().prepare('UPDATE classifieds SET status = 1 WHERE id = ?').run(id);
     expect((await items({ title: '阳台花架' })).map((i) => i.id)).toEqual([id]);
     const mine = await c.post('/hcapp_findMyRelease', { type: 3, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
-    expect(mine.objs).toEqual([expect.objectContaining({ id, headImg: pics[0], title: '阳台花架转让', phone: '13900001234', type: 1, circle: 0 })]);
+    expect(mine.objs).toEqual([
+      expect.objectContaining({
+        id,
+        headImg: pics[0],
+        title: '阳台花架转让',
+        phone: '13900001234',
+        type: 1,
+        circle: 0,
+      }),
+    ]);
   });
 });

@@ -20,8 +20,9 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.get<{ Params: { kind: string; id: string } }>(`${PARTNER_PAGE}/:kind/:id`, async (req, reply) => {
     const kind = PARTNER_KINDS.get(req.params.kind);
     const row = kind
-      ? db.prepare(`SELECT ${kind.title} AS title, about FROM ${kind.table} WHERE id = ? AND status = 1 AND is_dsf = 1`)
-        .get(idOf(req.params.id)) as { title: string; about: string } | undefined
+      ? (db
+          .prepare(`SELECT ${kind.title} AS title, about FROM ${kind.table} WHERE id = ? AND status = 1 AND is_dsf = 1`)
+          .get(idOf(req.params.id)) as { title: string; about: string } | undefined)
       : undefined;
     return sendPartnerPage(reply, row?.title ?? null, row?.about ?? '');
   });

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const firstId = (table: string) =>
   (c.app.portal.db.prepare(`SELECT id FROM ${table} WHERE status = 1 ORDER BY id LIMIT 1`).get() as { id: number }).id;
@@ -32,7 +36,8 @@ describe('favourites', () => {
 
   it('keeps the merchant of a coupon sent with the merchant kind, and removes it by either id', async () => {
     const u = c.user();
-    const coupon = c.app.portal.db.prepare('SELECT id, merchant_id AS shop FROM coupons WHERE status = 1 ORDER BY id DESC LIMIT 1')
+    const coupon = c.app.portal.db
+      .prepare('SELECT id, merchant_id AS shop FROM coupons WHERE status = 1 ORDER BY id DESC LIMIT 1')
       .get() as { id: number; shop: number };
     expect((await c.post('/hcapp_collect', { pid: coupon.id, type: 2 }, u.token)).state).toBe(1);
     expect((await c.post('/hcapp_collect', { pid: coupon.shop, type: 2 }, u.token)).state).toBe(1);
@@ -46,7 +51,11 @@ describe('favourites', () => {
     const u = c.user();
     expect((await c.post('/hcapp_collect', { pid: 1, type: 4 }, u.token)).state).toBe(0);
     expect((await c.post('/hcapp_collect', { pid: 999999, type: 2 }, u.token)).state).toBe(0);
-    const ids = (c.app.portal.db.prepare('SELECT id FROM merchants WHERE status = 1 ORDER BY id LIMIT 12').all() as { id: number }[]).map((r) => r.id);
+    const ids = (
+      c.app.portal.db.prepare('SELECT id FROM merchants WHERE status = 1 ORDER BY id LIMIT 12').all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
     for (const pid of ids) await c.post('/hcapp_collect', { pid, type: 2 }, u.token);
     const p1 = await c.post('/hcapp_findCollectList', { type: 2, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
     const p2 = await c.post('/hcapp_findCollectList', { type: 2, 'page.pageSize': 10, 'page.pageNo': 2 }, u.token);

@@ -2,9 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { PAGE_LIMIT, PAGING, formSchema, publicBase } from '../content/kit.js';
-import {
-  COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind,
-} from '../content/records.js';
+import { COUPON_ID_FLOOR, LISTED_KINDS, type ListedKind, isListedKind } from '../content/records.js';
 import { sendJson, storedColumns, storedListJson } from '../content/jsonReply.js';
 
 export const KIND_TEXT = '收藏类型有误';
@@ -21,7 +19,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
    */
   const keptItem = (kind: ListedKind, id: number): number | undefined => {
     if (kind !== 2 || id <= COUPON_ID_FLOOR) return id;
-    const c = db.prepare('SELECT merchant_id FROM coupons WHERE id = ? AND status = 1').get(id) as { merchant_id: number } | undefined;
+    const c = db.prepare('SELECT merchant_id FROM coupons WHERE id = ? AND status = 1').get(id) as
+      { merchant_id: number } | undefined;
     return c?.merchant_id;
   };
 
@@ -33,8 +32,12 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     if (!isListedKind(type)) return ctx.fail(KIND_TEXT);
     const pid = sent === undefined ? undefined : keptItem(type, sent);
     if (pid === undefined || !exists(type, pid)) return ctx.fail('该内容不存在或已下线');
-    db.prepare('INSERT INTO collects (user_id, type, pid, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(user.id, type, pid, ctx.now());
+    db.prepare('INSERT INTO collects (user_id, type, pid, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(
+      user.id,
+      type,
+      pid,
+      ctx.now(),
+    );
     return ctx.ok();
   });
 
@@ -56,8 +59,16 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const k = LISTED_KINDS[type];
     // Items taken down since they were kept leave the list.
-    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns(k.alias)}, f.created AS collected FROM collects f
+    return sendJson(
+      reply,
+      storedListJson(
+        db,
+        `SELECT ${storedColumns(k.alias)}, f.created AS collected FROM collects f
       JOIN ${k.table} ${k.alias} ON ${k.alias}.id = f.pid AND ${k.alias}.status = 1
-      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`, [user.id, type, size, offset], publicBase(req)));
+      WHERE f.user_id = ? AND f.type = ? ORDER BY f.id DESC ${PAGE_LIMIT}`,
+        [user.id, type, size, offset],
+        publicBase(req),
+      ),
+    );
   });
 }

@@ -3,11 +3,26 @@ import { contentApp, type ContentApp } from '../content/testkit.js';
 import { APPROVED, PENDING, REFUSED, decide } from '../review.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const db = () => c.app.portal.db;
-type Theme = { id: number; title: string; iszd: number; isjh: number; isnm: number; name: string; headImg: string; replysNum: number; images: string; created: number };
+type Theme = {
+  id: number;
+  title: string;
+  iszd: number;
+  isjh: number;
+  isnm: number;
+  name: string;
+  headImg: string;
+  replysNum: number;
+  images: string;
+  created: number;
+};
 const themes = async (fields: Record<string, string | number>) => {
   const r = await c.post('/happ_findThemeList', fields);
   expect(r.state).toBe(1);
@@ -41,7 +56,9 @@ describe('theme lists', () => {
   it('without flags lists every kind; a title search matches % literally', async () => {
     const all = await themes({ title: '', 'page.pageSize': 100, 'page.pageNo': 1 });
     expect(all.some((t) => t.iszd === 1) && all.some((t) => t.iszd === 0)).toBe(true);
-    expect((await themes({ title: '面馆', 'page.pageSize': 10 })).map((t) => t.title)).toEqual(['溪口老面馆的虾爆鳝面真的绝了']);
+    expect((await themes({ title: '面馆', 'page.pageSize': 10 })).map((t) => t.title)).toEqual([
+      '溪口老面馆的虾爆鳝面真的绝了',
+    ]);
     expect(await themes({ title: '%', 'page.pageSize': 10 })).toEqual([]);
   });
 
@@ -64,7 +81,15 @@ describe('theme lists', () => {
     expect(first.objs).toHaveLength(10);
     const times = first.objs.map((r: { created: number }) => r.created);
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(first.objs[0]).toEqual(expect.objectContaining({ name: expect.any(String), headImg: expect.any(String), isnm: expect.any(Number), content: expect.any(String), images: expect.any(String) }));
+    expect(first.objs[0]).toEqual(
+      expect.objectContaining({
+        name: expect.any(String),
+        headImg: expect.any(String),
+        isnm: expect.any(Number),
+        content: expect.any(String),
+        images: expect.any(String),
+      }),
+    );
     const rest = await c.post('/happ_findReplyList', { id: busy.id, 'page.pageSize': 10, 'page.pageNo': 2 });
     expect(first.objs.length + rest.objs.length).toBe(busy.replysNum);
   });
@@ -84,27 +109,47 @@ describe('writing', () => {
 
   it('a new theme awaits review: listed for nobody, open to its author only, under "审核中发帖"', async () => {
     const u = c.user({ name: '新来的' });
-    const r = await c.post('/hcapp_sendbbs_theme', {
-      title: '河边新开了书屋', content: '去看了[微笑]', isnm: 'false', images: '/uploads/cccccccccccccccccccccccc.jpg',
-    }, u.token);
+    const r = await c.post(
+      '/hcapp_sendbbs_theme',
+      {
+        title: '河边新开了书屋',
+        content: '去看了[微笑]',
+        isnm: 'false',
+        images: '/uploads/cccccccccccccccccccccccc.jpg',
+      },
+      u.token,
+    );
     expect(r.state).toBe(1);
     expect(await themes({ title: '河边新开了书屋', 'page.pageSize': 10 })).toEqual([]);
     const review = await c.post('/hcapp_myTheme', { type: 3, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
-    expect(review.objs).toEqual([expect.objectContaining({ title: '河边新开了书屋', content: '去看了[微笑]', replysNum: 0, iszd: 0, isjh: 0 })]);
+    expect(review.objs).toEqual([
+      expect.objectContaining({ title: '河边新开了书屋', content: '去看了[微笑]', replysNum: 0, iszd: 0, isjh: 0 }),
+    ]);
     const id = review.objs[0].id;
-    expect((await c.post('/happ_findThemeById', { id }, u.token)).obj).toMatchObject({ name: '新来的', images: '/uploads/cccccccccccccccccccccccc.jpg' });
+    expect((await c.post('/happ_findThemeById', { id }, u.token)).obj).toMatchObject({
+      name: '新来的',
+      images: '/uploads/cccccccccccccccccccccccc.jpg',
+    });
     expect((await c.post('/happ_findThemeById', { id }, c.user().token)).state).toBe(0);
     expect((await c.post('/happ_findThemeById', { id })).state).toBe(0);
     // Approved, it is the author's published theme and on the board.
     db().prepare('UPDATE forum_themes SET status = 1 WHERE id = ?').run(id);
-    expect((await c.post('/hcapp_myTheme', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token)).objs.map((t: Theme) => t.id)).toEqual([id]);
+    expect(
+      (await c.post('/hcapp_myTheme', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token)).objs.map(
+        (t: Theme) => t.id,
+      ),
+    ).toEqual([id]);
     expect((await themes({ title: '河边新开了书屋', 'page.pageSize': 10 })).map((t) => t.id)).toEqual([id]);
   });
 
   it('an anonymous reply awaits review, then shows as the next floor without its author', async () => {
     const theme = await pinnedTheme();
     const u = c.user({ name: '不想露名' });
-    const r = await c.post('/hcapp_replybbs_theme', { pid: theme.id, content: '同意[强]', isnm: 'true', lid: 0, images: '' }, u.token);
+    const r = await c.post(
+      '/hcapp_replybbs_theme',
+      { pid: theme.id, content: '同意[强]', isnm: 'true', lid: 0, images: '' },
+      u.token,
+    );
     expect(r.state).toBe(1);
     const before = await c.post('/happ_findReplyList', { id: theme.id, 'page.pageSize': 100, 'page.pageNo': 1 });
     expect(before.objs.some((x: { content: string }) => x.content === '同意[强]')).toBe(false);
@@ -121,41 +166,97 @@ describe('writing', () => {
 
   it('refuses a reply to a theme that is not there, or with nothing in it', async () => {
     const u = c.user();
-    expect(await c.post('/hcapp_replybbs_theme', { pid: 777777, content: '在吗', lid: 0 }, u.token)).toEqual({ state: 0, errormes: '帖子不存在' });
+    expect(await c.post('/hcapp_replybbs_theme', { pid: 777777, content: '在吗', lid: 0 }, u.token)).toEqual({
+      state: 0,
+      errormes: '帖子不存在',
+    });
     const theme = await pinnedTheme();
-    expect(await c.post('/hcapp_replybbs_theme', { pid: theme.id, content: '', lid: 0, images: '' }, u.token)).toEqual({ state: 0, errormes: '请填写回复内容' });
+    expect(await c.post('/hcapp_replybbs_theme', { pid: theme.id, content: '', lid: 0, images: '' }, u.token)).toEqual({
+      state: 0,
+      errormes: '请填写回复内容',
+    });
   });
 });
 
 describe('reply counts of the themes', () => {
   type Db = ReturnType<typeof db>;
-  const addReply = (d: Db, themeId: number, status: number) => Number(d.prepare(
-    'INSERT INTO forum_replies (theme_id, user_id, content, status, created) VALUES (?, 1, ?, ?, ?)',
-  ).run(themeId, '回复', status, Date.now()).lastInsertRowid);
+  const addReply = (d: Db, themeId: number, status: number) =>
+    Number(
+      d
+        .prepare('INSERT INTO forum_replies (theme_id, user_id, content, status, created) VALUES (?, 1, ?, ?, ?)')
+        .run(themeId, '回复', status, Date.now()).lastInsertRowid,
+    );
 
   it.each([
-    ['a reply awaiting review', (d: Db, t: number) => { addReply(d, t, PENDING); }, 0, 0],
-    ['a reply published at once', (d: Db, t: number) => { addReply(d, t, APPROVED); }, 1, 0],
-    ['a pending reply the staff approve', (d: Db, t: number) => { decide(d, 'reply', addReply(d, t, PENDING), true); }, 1, 0],
-    ['a pending reply the staff refuse', (d: Db, t: number) => { decide(d, 'reply', addReply(d, t, PENDING), false); }, 0, 0],
-    ['a published reply taken down', (d: Db, t: number) => {
-      d.prepare('UPDATE forum_replies SET status = ? WHERE id = ?').run(REFUSED, addReply(d, t, APPROVED));
-    }, 0, 0],
-    ['a published reply deleted', (d: Db, t: number) => {
-      d.prepare('DELETE FROM forum_replies WHERE id = ?').run(addReply(d, t, APPROVED));
-    }, 0, 0],
-    ['a published reply moved to another theme', (d: Db, t: number, other: number) => {
-      d.prepare('UPDATE forum_replies SET theme_id = ? WHERE id = ?').run(other, addReply(d, t, APPROVED));
-    }, 0, 1],
+    [
+      'a reply awaiting review',
+      (d: Db, t: number) => {
+        addReply(d, t, PENDING);
+      },
+      0,
+      0,
+    ],
+    [
+      'a reply published at once',
+      (d: Db, t: number) => {
+        addReply(d, t, APPROVED);
+      },
+      1,
+      0,
+    ],
+    [
+      'a pending reply the staff approve',
+      (d: Db, t: number) => {
+        decide(d, 'reply', addReply(d, t, PENDING), true);
+      },
+      1,
+      0,
+    ],
+    [
+      'a pending reply the staff refuse',
+      (d: Db, t: number) => {
+        decide(d, 'reply', addReply(d, t, PENDING), false);
+      },
+      0,
+      0,
+    ],
+    [
+      'a published reply taken down',
+      (d: Db, t: number) => {
+        d.prepare('UPDATE forum_replies SET status = ? WHERE id = ?').run(REFUSED, addReply(d, t, APPROVED));
+      },
+      0,
+      0,
+    ],
+    [
+      'a published reply deleted',
+      (d: Db, t: number) => {
+        d.prepare('DELETE FROM forum_replies WHERE id = ?').run(addReply(d, t, APPROVED));
+      },
+      0,
+      0,
+    ],
+    [
+      'a published reply moved to another theme',
+      (d: Db, t: number, other: number) => {
+        d.prepare('UPDATE forum_replies SET theme_id = ? WHERE id = ?').run(other, addReply(d, t, APPROVED));
+      },
+      0,
+      1,
+    ],
   ])('%s: the lists count what is published', async (_what, change, more, moreOther) => {
-    const board = async () => new Map((await themes({ 'page.pageSize': 100, 'page.pageNo': 1 })).map((t) => [t.id, t.replysNum]));
+    const board = async () =>
+      new Map((await themes({ 'page.pageSize': 100, 'page.pageNo': 1 })).map((t) => [t.id, t.replysNum]));
     const before = await board();
     const [theme, other] = [...before.keys()];
     change(db(), theme, other);
     const after = await board();
     expect([after.get(theme), after.get(other)]).toEqual([before.get(theme)! + more, before.get(other)! + moreOther]);
     // Every theme's count is the number of its published replies.
-    const counted = db().prepare('SELECT t.id, COUNT(r.id) AS n FROM forum_themes t LEFT JOIN forum_replies r ON r.theme_id = t.id AND r.status = 1 WHERE t.status = 1 GROUP BY t.id')
+    const counted = db()
+      .prepare(
+        'SELECT t.id, COUNT(r.id) AS n FROM forum_themes t LEFT JOIN forum_replies r ON r.theme_id = t.id AND r.status = 1 WHERE t.status = 1 GROUP BY t.id',
+      )
       .all() as { id: number; n: number }[];
     expect(Object.fromEntries(after)).toEqual(Object.fromEntries(counted.map((r) => [r.id, r.n])));
   });

@@ -4,10 +4,22 @@ import { metresBetween } from './merchants.js';
 import { TOWN_CENTRE } from '../seed/50_town_data.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
-type Merchant = { id: number; name: string; tradeId: number; latitude: number; longitude: number; distance?: number; circle: number };
+type Merchant = {
+  id: number;
+  name: string;
+  tradeId: number;
+  latitude: number;
+  longitude: number;
+  distance?: number;
+  circle: number;
+};
 const list = async (fields: Record<string, string | number>) => {
   const r = await c.post('/happ_findMerchantList', { tradeId: 0, name: '', circle: '', distance: 2000, ...fields });
   expect(r.state).toBe(1);
@@ -19,7 +31,11 @@ describe('merchant lists', () => {
   it('lists trades with icons', async () => {
     const { objs } = await c.post('/happ_findTradeList');
     expect(objs.length).toBeGreaterThanOrEqual(8);
-    expect(objs[0]).toEqual({ id: expect.any(Number), name: expect.any(String), path: expect.stringMatching(/^\/uploads\/.+\.jpg$/) });
+    expect(objs[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      path: expect.stringMatching(/^\/uploads\/.+\.jpg$/),
+    });
   });
 
   it('pages all merchants by 10 when no page size is sent, and a page past the end is empty', async () => {
@@ -36,7 +52,7 @@ describe('merchant lists', () => {
 
   it.each([
     ['a trade', async (trade: number) => ({ tradeId: trade }), (m: Merchant, trade: number) => m.tradeId === trade],
-    ['a trade\'s name as search text', async () => ({ name: '美食' }), (m: Merchant) => m.tradeId === 1],
+    ["a trade's name as search text", async () => ({ name: '美食' }), (m: Merchant) => m.tradeId === 1],
   ])('narrows by %s', async (_what, fields, holds) => {
     const trade = (await c.post('/happ_findTradeList')).objs[0].id;
     const objs = await list({ ...(await fields(trade)), 'page.pageSize': 50, 'page.pageNo': 1 });
@@ -46,7 +62,9 @@ describe('merchant lists', () => {
 
   it('matches % and _ in the search text literally', async () => {
     expect(await list({ name: '%', 'page.pageSize': 50, 'page.pageNo': 1 })).toEqual([]);
-    expect((await list({ name: '老面', 'page.pageSize': 50, 'page.pageNo': 1 })).map((m) => m.name)).toEqual(['溪口老面馆']);
+    expect((await list({ name: '老面', 'page.pageSize': 50, 'page.pageNo': 1 })).map((m) => m.name)).toEqual([
+      '溪口老面馆',
+    ]);
   });
 
   it('narrows by district', async () => {
@@ -56,10 +74,22 @@ describe('merchant lists', () => {
     db().prepare('UPDATE merchants SET circle = ? WHERE id = ?').run(m.circle, m.id);
   });
 
-  it.each([[2000, 2000], [0, 2000], [800, 800]])('with a position and distance %i: merchants within %i m, nearest first', async (sent, limit) => {
-    const objs = await list({ lng: TOWN_CENTRE.lng, lat: TOWN_CENTRE.lat, distance: sent, 'page.pageSize': 100, 'page.pageNo': 1 });
+  it.each([
+    [2000, 2000],
+    [0, 2000],
+    [800, 800],
+  ])('with a position and distance %i: merchants within %i m, nearest first', async (sent, limit) => {
+    const objs = await list({
+      lng: TOWN_CENTRE.lng,
+      lat: TOWN_CENTRE.lat,
+      distance: sent,
+      'page.pageSize': 100,
+      'page.pageNo': 1,
+    });
     const everyone = await list({ 'page.pageSize': 100, 'page.pageNo': 1 });
-    const within = everyone.filter((m) => metresBetween(TOWN_CENTRE.lat, TOWN_CENTRE.lng, m.latitude, m.longitude) <= limit);
+    const within = everyone.filter(
+      (m) => metresBetween(TOWN_CENTRE.lat, TOWN_CENTRE.lng, m.latitude, m.longitude) <= limit,
+    );
     expect(objs.length).toBeGreaterThan(0);
     expect(objs.length).toBeLessThan(everyone.length);
     expect(new Set(objs.map((m) => m.id))).toEqual(new Set(within.map((m) => m.id)));
@@ -70,7 +100,13 @@ describe('merchant lists', () => {
   it('shows a merchant with its rich text and pictures', async () => {
     const [m] = await list({ name: '溪口老面馆', 'page.pageNo': 1 });
     const r = await c.post('/happ_findMerchantById', { id: m.id });
-    expect(r.obj).toMatchObject({ id: m.id, name: '溪口老面馆', info: expect.stringMatching(/src="uploads\//), isDsf: false, type: expect.any(Number) });
+    expect(r.obj).toMatchObject({
+      id: m.id,
+      name: '溪口老面馆',
+      info: expect.stringMatching(/src="uploads\//),
+      isDsf: false,
+      type: expect.any(Number),
+    });
     expect(r.objs.length).toBeGreaterThan(0);
     expect(r.objs[0]).toEqual({ id: expect.any(Number), image: expect.stringMatching(/^\/uploads\//) });
     expect((await c.post('/happ_findMerchantById', { id: 55555 })).state).toBe(0);
@@ -84,14 +120,33 @@ describe('merchant lists', () => {
     expect(url.protocol).toBe('http:');
     const page = await c.app.inject({ method: 'GET', url: url.pathname });
     expect(page.body).toContain('溪口老面馆');
-    expect((await c.post('/happ_findVideoByPid', { pid: m.id, 'page.pageSize': 1, 'page.pageNo': 2 })).objs).toEqual([]);
+    expect((await c.post('/happ_findVideoByPid', { pid: m.id, 'page.pageSize': 1, 'page.pageNo': 2 })).objs).toEqual(
+      [],
+    );
   });
 });
 
 describe('coupons', () => {
   const coupons = async (fields: Record<string, string | number> = {}) =>
-    (await c.post('/happ_findCouponsList', { pid: 0, title: '', tradeId: 0, 'page.pageSize': 100, 'page.pageNo': 1, ...fields })).objs as
-      { id: number; pid: number; title: string; pprice: number; price: number; endTime: number; tradeId: number; address: string }[];
+    (
+      await c.post('/happ_findCouponsList', {
+        pid: 0,
+        title: '',
+        tradeId: 0,
+        'page.pageSize': 100,
+        'page.pageNo': 1,
+        ...fields,
+      })
+    ).objs as {
+      id: number;
+      pid: number;
+      title: string;
+      pprice: number;
+      price: number;
+      endTime: number;
+      tradeId: number;
+      address: string;
+    }[];
   const open = async () => (await coupons()).find((x) => x.title === '洗剪吹')!;
 
   it('lists coupons still on offer, with prices, place and trade', async () => {
@@ -108,7 +163,12 @@ describe('coupons', () => {
     expect((await coupons({ 'page.pageSize': 3 })).length).toBe(3);
     expect((await coupons({ 'page.pageSize': 3, 'page.pageNo': 99 })).length).toBe(0);
     const d = await c.post('/happ_findCouponsById', { id: one.id });
-    expect(d.obj).toMatchObject({ id: one.id, content: expect.any(String), tradeId: one.tradeId, headImg: expect.any(String) });
+    expect(d.obj).toMatchObject({
+      id: one.id,
+      content: expect.any(String),
+      tradeId: one.tradeId,
+      headImg: expect.any(String),
+    });
   });
 
   it('a claim gives the user a coupon whose code goes out by SMS', async () => {
@@ -116,14 +176,20 @@ describe('coupons', () => {
     const u = c.user({ mobile: '13911112222' });
     expect(await c.post('/hcapp_coupons_reg', { pid: x.id }, u.token)).toMatchObject({ state: 1 });
     const mine = await c.post('/hcapp_mySignup', { type: 5, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
-    expect(mine.objs).toEqual([expect.objectContaining({ title: '洗剪吹', state: 1, codes: expect.stringMatching(/^\d{10}$/) })]);
+    expect(mine.objs).toEqual([
+      expect.objectContaining({ title: '洗剪吹', state: 1, codes: expect.stringMatching(/^\d{10}$/) }),
+    ]);
     const sms = c.sms.filter((m) => m.mobile === '13911112222');
     expect(sms).toHaveLength(1);
     expect(sms[0].code).toBe(mine.objs[0].codes);
     expect(sms[0].text).toContain(mine.objs[0].codes);
     const detail = await c.post('/hcapp_mySignupById', { type: 5, id: mine.objs[0].id }, u.token);
-    expect(detail.obj).toMatchObject({ title: '洗剪吹', codes: mine.objs[0].codes, about: expect.any(String),
-      merchant: { address: expect.any(String), phone: expect.any(String) } });
+    expect(detail.obj).toMatchObject({
+      title: '洗剪吹',
+      codes: mine.objs[0].codes,
+      about: expect.any(String),
+      merchant: { address: expect.any(String), phone: expect.any(String) },
+    });
   });
 
   it('two taps at once claim once and send one SMS', async () => {
@@ -134,7 +200,9 @@ describe('coupons', () => {
     expect(replies.map((r) => r.state).sort()).toEqual([0, 0, 1]);
     expect(replies.filter((r) => r.state === 0).every((r) => r.errormes === '您已领取过该优惠券')).toBe(true);
     expect(db().prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(u.id)).toEqual({ n: 1 });
-    expect((db().prepare('SELECT claimed FROM coupons WHERE id = ?').get(x.id) as { claimed: number }).claimed).toBe(before + 1);
+    expect((db().prepare('SELECT claimed FROM coupons WHERE id = ?').get(x.id) as { claimed: number }).claimed).toBe(
+      before + 1,
+    );
     expect(c.sms.filter((m) => m.mobile === '13911113333')).toHaveLength(1);
   });
 
@@ -151,23 +219,30 @@ describe('coupons', () => {
     ['withdrawn', 'UPDATE coupons SET status = 0 WHERE id = ?', '优惠券不存在'],
   ])('refuses a coupon that is %s, sending nothing', async (_what, sql, errormes) => {
     const x = (await coupons())[5];
-    const saved = db().prepare('SELECT total, end_time, status FROM coupons WHERE id = ?').get(x.id) as Record<string, unknown>;
+    const saved = db().prepare('SELECT total, end_time, status FROM coupons WHERE id = ?').get(x.id) as Record<
+      string,
+      unknown
+    >;
     db().prepare(sql).run(x.id);
     const u = c.user();
     const sent = c.sms.length;
     expect(await c.post('/hcapp_coupons_reg', { pid: x.id }, u.token)).toEqual({ state: 0, errormes });
     expect(c.sms.length).toBe(sent);
-    db().prepare('UPDATE coupons SET total = ?, end_time = ?, status = ? WHERE id = ?').run(saved.total, saved.end_time, saved.status, x.id);
+    db()
+      .prepare('UPDATE coupons SET total = ?, end_time = ?, status = ? WHERE id = ?')
+      .run(saved.total, saved.end_time, saved.status, x.id);
   });
 
-  it('lists a user\'s coupons by state', async () => {
+  it("lists a user's coupons by state", async () => {
     const u = c.user();
     const [a, b] = await coupons();
     await c.post('/hcapp_coupons_reg', { pid: a.id }, u.token);
     await c.post('/hcapp_coupons_reg', { pid: b.id }, u.token);
     db().prepare('UPDATE user_coupons SET state = 2 WHERE user_id = ? AND coupon_id = ?').run(u.id, a.id);
     const by = async (state: string | number) =>
-      (await c.post('/hcapp_mySignup', { type: 5, state, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token)).objs.map((r: { pid: number }) => r.pid);
+      (await c.post('/hcapp_mySignup', { type: 5, state, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token)).objs.map(
+        (r: { pid: number }) => r.pid,
+      );
     expect((await by('')).sort()).toEqual([a.id, b.id].sort());
     expect(await by(2)).toEqual([a.id]);
     expect(await by(1)).toEqual([b.id]);
@@ -189,10 +264,19 @@ describe('joining as a merchant', () => {
 
   it('keeps an application out of the lists until reviewed', async () => {
     const u = c.user();
-    const fields = { 'laumer.name': '渟溪新开小馆', 'laumer.type': await trade(), 'laumer.phone': '0571-86001234', 'laumer.address': '溪畔路9号' };
+    const fields = {
+      'laumer.name': '渟溪新开小馆',
+      'laumer.type': await trade(),
+      'laumer.phone': '0571-86001234',
+      'laumer.address': '溪畔路9号',
+    };
     expect((await c.post('/hcapp_launchMer', fields, u.token)).state).toBe(1);
     expect(await list({ name: '渟溪新开小馆', 'page.pageNo': 1 })).toEqual([]);
-    const review = await c.post('/hcapp_findLaunchList', { type: 2, state: 1, 'page.pageSize': 10, 'page.pageNo': 1 }, u.token);
+    const review = await c.post(
+      '/hcapp_findLaunchList',
+      { type: 2, state: 1, 'page.pageSize': 10, 'page.pageNo': 1 },
+      u.token,
+    );
     expect(review.objs).toEqual([expect.objectContaining({ name: '渟溪新开小馆' })]);
   });
 });

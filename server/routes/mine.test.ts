@@ -2,23 +2,43 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const db = () => c.app.portal.db;
 const page = { 'page.pageSize': 10, 'page.pageNo': 1 };
 
 /** The user-acting paths of the content areas. */
 const USER_PATHS = [
-  '/hcapp_qiandaolog_month', '/hcapp_qiandao', '/hcapp_gift_ex', '/hcapp_mycount', '/hcapp_findMyRelease',
-  '/hcapp_findLaunchList', '/hcapp_mySignup', '/hcapp_mySignupById', '/hcapp_myTheme', '/hcapp_launchAct',
-  '/hcapp_activity_reg', '/hcapp_coupons_reg', '/hcapp_launchMer', '/hcapp_launchCate', '/hcapp_sendbbs_theme',
+  '/hcapp_qiandaolog_month',
+  '/hcapp_qiandao',
+  '/hcapp_gift_ex',
+  '/hcapp_mycount',
+  '/hcapp_findMyRelease',
+  '/hcapp_findLaunchList',
+  '/hcapp_mySignup',
+  '/hcapp_mySignupById',
+  '/hcapp_myTheme',
+  '/hcapp_launchAct',
+  '/hcapp_activity_reg',
+  '/hcapp_coupons_reg',
+  '/hcapp_launchMer',
+  '/hcapp_launchCate',
+  '/hcapp_sendbbs_theme',
   '/hcapp_replybbs_theme',
 ];
 
 describe('without a logged-in session', () => {
   it.each(USER_PATHS)('%s answers -1 and writes nothing', async (path) => {
-    const rowsBefore = db().prepare('SELECT (SELECT COUNT(*) FROM signins) + (SELECT COUNT(*) FROM forum_themes) + (SELECT COUNT(*) FROM user_coupons) AS n').get();
+    const rowsBefore = db()
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM signins) + (SELECT COUNT(*) FROM forum_themes) + (SELECT COUNT(*) FROM user_coupons) AS n',
+      )
+      .get();
     for (const token of [undefined, '', 'no-such-token']) {
       const r = await c.post(path, { pid: 1, type: 1, title: 't', content: 'c' }, token);
       expect(r.state).toBe(-1);
@@ -28,7 +48,13 @@ describe('without a logged-in session', () => {
     const u = c.user();
     c.app.portal.sessions.unbind(u.token);
     expect((await c.post(path, {}, u.token)).state).toBe(-1);
-    expect(db().prepare('SELECT (SELECT COUNT(*) FROM signins) + (SELECT COUNT(*) FROM forum_themes) + (SELECT COUNT(*) FROM user_coupons) AS n').get()).toEqual(rowsBefore);
+    expect(
+      db()
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM signins) + (SELECT COUNT(*) FROM forum_themes) + (SELECT COUNT(*) FROM user_coupons) AS n',
+        )
+        .get(),
+    ).toEqual(rowsBefore);
   });
 });
 
@@ -38,12 +64,20 @@ describe('my publications', () => {
     const u = c.user({ name: '多产作者' });
     const now = Date.now();
     for (const status of [1, 0]) {
-      db().prepare("INSERT INTO activities (user_id, title, status, created) VALUES (?, '我的活动', ?, ?)").run(u.id, status, now);
-      db().prepare("INSERT INTO merchants (user_id, trade_id, name, status, created) VALUES (?, 1, '我的小店', ?, ?)").run(u.id, status, now);
-      db().prepare("INSERT INTO classifieds (user_id, catypeid, title, status, created) VALUES (?, 1, '我的信息', ?, ?)").run(u.id, status, now);
+      db()
+        .prepare("INSERT INTO activities (user_id, title, status, created) VALUES (?, '我的活动', ?, ?)")
+        .run(u.id, status, now);
+      db()
+        .prepare("INSERT INTO merchants (user_id, trade_id, name, status, created) VALUES (?, 1, '我的小店', ?, ?)")
+        .run(u.id, status, now);
+      db()
+        .prepare("INSERT INTO classifieds (user_id, catypeid, title, status, created) VALUES (?, 1, '我的信息', ?, ?)")
+        .run(u.id, status, now);
     }
     for (const status of [1, 0, 2]) {
-      db().prepare("INSERT INTO forum_themes (user_id, title, status, created) VALUES (?, '我的帖子', ?, ?)").run(u.id, status, now);
+      db()
+        .prepare("INSERT INTO forum_themes (user_id, title, status, created) VALUES (?, '我的帖子', ?, ?)")
+        .run(u.id, status, now);
     }
     return u;
   };
@@ -53,7 +87,7 @@ describe('my publications', () => {
     expect(await c.post('/hcapp_mycount', { tj: 1234 }, u.token)).toMatchObject({ state: 1, 1: 2, 2: 2, 3: 2, 4: 2 });
     const some = await c.post('/hcapp_mycount', { tj: 24 }, u.token);
     expect(Object.keys(some).sort()).toEqual(['2', '4', 'errormes', 'state']);
-    expect((await c.post('/hcapp_mycount', { tj: 1234 }, c.user().token))).toMatchObject({ 1: 0, 2: 0, 3: 0, 4: 0 });
+    expect(await c.post('/hcapp_mycount', { tj: 1234 }, c.user().token)).toMatchObject({ 1: 0, 2: 0, 3: 0, 4: 0 });
   });
 
   it.each([
@@ -64,9 +98,13 @@ describe('my publications', () => {
     const u = publisher();
     const published = await c.post('/hcapp_findMyRelease', { type, ...page }, u.token);
     // A classified row names its category, which the details screen it opens needs.
-    expect(published.objs).toEqual([expect.objectContaining({ [field]: text, status: 1, ...(type === 3 ? { catypeid: 1 } : {}) })]);
+    expect(published.objs).toEqual([
+      expect.objectContaining({ [field]: text, status: 1, ...(type === 3 ? { catypeid: 1 } : {}) }),
+    ]);
     const waiting = await c.post('/hcapp_findLaunchList', { type, state: 1, ...page }, u.token);
-    expect(waiting.objs).toEqual([expect.objectContaining({ [type === 3 ? 'title' : 'name']: text, status: 0, created: expect.any(Number) })]);
+    expect(waiting.objs).toEqual([
+      expect.objectContaining({ [type === 3 ? 'title' : 'name']: text, status: 0, created: expect.any(Number) }),
+    ]);
     // Someone else's are never shown.
     expect((await c.post('/hcapp_findMyRelease', { type, ...page }, c.user().token)).objs).toEqual([]);
   });
@@ -80,13 +118,16 @@ describe('my publications', () => {
 });
 
 describe('my coupons', () => {
-  it('a coupon detail is the owner\'s only', async () => {
+  it("a coupon detail is the owner's only", async () => {
     const owner = c.user();
     const coupon = (await c.post('/happ_findCouponsList', { pid: 0, 'page.pageSize': 1, 'page.pageNo': 1 })).objs[0];
     await c.post('/hcapp_coupons_reg', { pid: coupon.id }, owner.token);
     const [mine] = (await c.post('/hcapp_mySignup', { type: 5, ...page }, owner.token)).objs;
     expect((await c.post('/hcapp_mySignupById', { type: 5, id: mine.id }, owner.token)).state).toBe(1);
-    expect(await c.post('/hcapp_mySignupById', { type: 5, id: mine.id }, c.user().token)).toEqual({ state: 0, errormes: '优惠券不存在' });
+    expect(await c.post('/hcapp_mySignupById', { type: 5, id: mine.id }, c.user().token)).toEqual({
+      state: 0,
+      errormes: '优惠券不存在',
+    });
   });
 
   it('pages a long list and ends with an empty page', async () => {
@@ -94,7 +135,10 @@ describe('my coupons', () => {
     const all = (await c.post('/happ_findCouponsList', { pid: 0, 'page.pageSize': 12, 'page.pageNo': 1 })).objs;
     for (const x of all) await c.post('/hcapp_coupons_reg', { pid: x.id }, u.token);
     const sizes = [];
-    for (let no = 1; no <= 3; no++) sizes.push((await c.post('/hcapp_mySignup', { type: 5, 'page.pageSize': 10, 'page.pageNo': no }, u.token)).objs.length);
+    for (let no = 1; no <= 3; no++)
+      sizes.push(
+        (await c.post('/hcapp_mySignup', { type: 5, 'page.pageSize': 10, 'page.pageNo': no }, u.token)).objs.length,
+      );
     expect(sizes).toEqual([10, all.length - 10, 0]);
   });
 });

@@ -2,10 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentApp, type ContentApp } from '../content/testkit.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
-type News = { id: number; type: number; tempid: number | ''; title: string; istop: boolean; rcount: number; headImg: string; created: number };
+type News = {
+  id: number;
+  type: number;
+  tempid: number | '';
+  title: string;
+  istop: boolean;
+  rcount: number;
+  headImg: string;
+  created: number;
+};
 
 describe('news', () => {
   it('lists at least four categories with at least 25 articles in the first', async () => {
@@ -24,7 +37,9 @@ describe('news', () => {
     expect(all.every((n) => n.type === first)).toBe(true);
     // Newest first, across page boundaries.
     expect(all.map((n) => n.created)).toEqual([...all.map((n) => n.created)].sort((a, b) => b - a));
-    expect(Object.keys(all[0])).toEqual(expect.arrayContaining(['id', 'tempid', 'title', 'about', 'image', 'headImg', 'rcount', 'created']));
+    expect(Object.keys(all[0])).toEqual(
+      expect.arrayContaining(['id', 'tempid', 'title', 'about', 'image', 'headImg', 'rcount', 'created']),
+    );
   });
 
   it.each([
@@ -59,7 +74,8 @@ describe('news', () => {
 
   it('has template records whose page the server shows, and articles with pictures in three sizes', async () => {
     const all: News[] = [];
-    for (const type of [1, 2, 3, 4]) all.push(...(await c.post('/happ_findNewsList', { type, 'page.pageSize': 50 })).objs);
+    for (const type of [1, 2, 3, 4])
+      all.push(...(await c.post('/happ_findNewsList', { type, 'page.pageSize': 50 })).objs);
     const templates = all.filter((n) => n.tempid !== '');
     expect(templates.length).toBeGreaterThanOrEqual(1);
     for (const t of templates) {

@@ -35,7 +35,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx;
 
   app.post('/happ_findNewstypeList', { schema: formSchema() }, async () =>
-    ctx.ok({ objs: db.prepare('SELECT id, name FROM news_types ORDER BY sort, id').all() }));
+    ctx.ok({ objs: db.prepare('SELECT id, name FROM news_types ORDER BY sort, id').all() }),
+  );
 
   app.post('/happ_findNewsList', { schema: formSchema({ istop: 10, type: 20, ...PAGING }) }, async (req, reply) => {
     const top = flag(req.body, 'istop');
@@ -43,10 +44,23 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const { size, offset } = ctx.page(req);
     const where = ['status = 1'];
     const args: (number | string)[] = [];
-    if (top !== null) { where.push('istop = ?'); args.push(top ? 1 : 0); }
-    if (type > 0) { where.push('type_id = ?'); args.push(type); }
-    return sendJson(reply, storedListJson(db, `SELECT ${storedColumns('news')} FROM news WHERE ${where.join(' AND ')}
-      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`, [...args, size, offset]));
+    if (top !== null) {
+      where.push('istop = ?');
+      args.push(top ? 1 : 0);
+    }
+    if (type > 0) {
+      where.push('type_id = ?');
+      args.push(type);
+    }
+    return sendJson(
+      reply,
+      storedListJson(
+        db,
+        `SELECT ${storedColumns('news')} FROM news WHERE ${where.join(' AND ')}
+      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`,
+        [...args, size, offset],
+      ),
+    );
   });
 
   const readArticle = db.transaction((id: number) => {

@@ -9,15 +9,25 @@ let c: ContentApp;
 let clock = at('2026-03-28T09:00:00');
 
 // Sessions outlive the months these tests move through.
-beforeAll(async () => { c = await contentApp({ now: () => clock, sessionIdleMs: 3650 * 86_400_000 }); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp({ now: () => clock, sessionIdleMs: 3650 * 86_400_000 });
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const integral = (id: number) =>
   (c.app.portal.db.prepare('SELECT integral FROM users WHERE id = ?').get(id) as { integral: number }).integral;
 
 describe('sign-in points', () => {
   it.each([
-    [1, 10], [3, 10], [4, 15], [29, 15], [30, 1015], [31, 15], [60, 1015],
+    [1, 10],
+    [3, 10],
+    [4, 15],
+    [29, 15],
+    [30, 1015],
+    [31, 15],
+    [60, 1015],
   ])('day %i of a run earns %i', (streak, points) => {
     expect(signinPoints(streak)).toBe(points);
   });
@@ -77,7 +87,12 @@ describe('gifts', () => {
   const gift = async () => {
     clock = at('2026-03-28T09:00:00');
     const { objs } = await c.post('/happ_findGiftList');
-    return objs.find((g: { name: string }) => g.name === '保温杯') as { id: number; jf: number; num: number; endTime: number };
+    return objs.find((g: { name: string }) => g.name === '保温杯') as {
+      id: number;
+      jf: number;
+      num: number;
+      endTime: number;
+    };
   };
 
   it('lists gifts with price, stock and end of offer, and shows one by id', async () => {
@@ -85,7 +100,16 @@ describe('gifts', () => {
     const { state, objs } = await c.post('/happ_findGiftList');
     expect(state).toBe(1);
     expect(objs.length).toBeGreaterThanOrEqual(5);
-    for (const g of objs) expect(g).toEqual(expect.objectContaining({ id: expect.any(Number), image: expect.stringMatching(/^\//), jf: expect.any(Number), num: expect.any(Number), endTime: expect.any(Number) }));
+    for (const g of objs)
+      expect(g).toEqual(
+        expect.objectContaining({
+          id: expect.any(Number),
+          image: expect.stringMatching(/^\//),
+          jf: expect.any(Number),
+          num: expect.any(Number),
+          endTime: expect.any(Number),
+        }),
+      );
     expect((await c.post('/happ_findGiftById', { id: objs[0].id })).obj.name).toBe(objs[0].name);
     expect((await c.post('/happ_findGiftById', { id: 99999 })).state).toBe(0);
   });
@@ -122,7 +146,9 @@ describe('gifts', () => {
   it('two exchanges of different gifts at once never spend more than the balance', async () => {
     clock = at('2026-03-28T09:00:00');
     const gifts = ((await c.post('/happ_findGiftList')).objs as { id: number; jf: number; num: number }[])
-      .filter((g) => g.num > 0).sort((a, b) => a.jf - b.jf).slice(0, 2);
+      .filter((g) => g.num > 0)
+      .sort((a, b) => a.jf - b.jf)
+      .slice(0, 2);
     const u = c.user({ integral: gifts[1].jf });
     const replies = await Promise.all(gifts.map((g) => c.post('/hcapp_gift_ex', { pid: g.id }, u.token)));
     const spent = gifts.filter((_, i) => replies[i].state === 1).reduce((n, g) => n + g.jf, 0);

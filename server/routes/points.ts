@@ -15,21 +15,29 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/hcapp_qiandaolog_month', { schema: formSchema() }, async (req) => {
     const user = ctx.requireUser(req);
     const { from, to } = monthRange(ctx.now());
-    const objs = db.prepare(
-      'SELECT id, created, jf, streak FROM signins WHERE user_id = ? AND created >= ? AND created < ? ORDER BY created, id',
-    ).all(user.id, from, to);
+    const objs = db
+      .prepare(
+        'SELECT id, created, jf, streak FROM signins WHERE user_id = ? AND created >= ? AND created < ? ORDER BY created, id',
+      )
+      .all(user.id, from, to);
     return ctx.ok({ objs });
   });
 
   const signIn = db.transaction((userId: number, now: number): Reply => {
     const today = dayKey(now);
     if (db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND day = ?').get(userId, today)) refuse(ALREADY_SIGNED);
-    const before = db.prepare('SELECT streak FROM signins WHERE user_id = ? AND day = ?')
+    const before = db
+      .prepare('SELECT streak FROM signins WHERE user_id = ? AND day = ?')
       .get(userId, previousDay(today)) as { streak: number } | undefined;
     const streak = (before?.streak ?? 0) + 1;
     const jf = signinPoints(streak);
-    db.prepare('INSERT INTO signins (user_id, day, streak, jf, created) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, today, streak, jf, now);
+    db.prepare('INSERT INTO signins (user_id, day, streak, jf, created) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      today,
+      streak,
+      jf,
+      now,
+    );
     addPoints(db, userId, jf, 'signin', today, now);
     const { integral } = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
     return ctx.ok({ jf, streak, integral });
@@ -48,21 +56,22 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/happ_findGiftList', { schema: formSchema() }, async () => {
-    const objs = db.prepare(
-      `SELECT ${GIFT_COLUMNS} FROM gifts g WHERE g.status = 1 AND g.end_time >= ? ORDER BY g.sort, g.id`,
-    ).all(ctx.now());
+    const objs = db
+      .prepare(`SELECT ${GIFT_COLUMNS} FROM gifts g WHERE g.status = 1 AND g.end_time >= ? ORDER BY g.sort, g.id`)
+      .all(ctx.now());
     return ctx.ok({ objs });
   });
 
   app.post('/happ_findGiftById', { schema: formSchema({ id: 20 }) }, async (req) => {
-    const obj = db.prepare(`SELECT ${GIFT_COLUMNS} FROM gifts g WHERE g.id = ? AND g.status = 1`)
+    const obj = db
+      .prepare(`SELECT ${GIFT_COLUMNS} FROM gifts g WHERE g.id = ? AND g.status = 1`)
       .get(ctx.int(req.body, 'id') ?? 0);
     return obj ? ctx.ok({ obj }) : ctx.fail('礼品不存在');
   });
 
   const exchange = db.transaction((userId: number, giftId: number, now: number): Reply => {
-    const gift = db.prepare('SELECT id, name, jf, num, end_time FROM gifts WHERE id = ? AND status = 1')
-      .get(giftId) as { id: number; name: string; jf: number; num: number; end_time: number } | undefined;
+    const gift = db.prepare('SELECT id, name, jf, num, end_time FROM gifts WHERE id = ? AND status = 1').get(giftId) as
+      { id: number; name: string; jf: number; num: number; end_time: number } | undefined;
     if (!gift) refuse('礼品不存在');
     if (gift.end_time < now) refuse('该礼品的兑换已截止');
     if (db.prepare('SELECT 1 FROM gift_exchanges WHERE gift_id = ? AND user_id = ?').get(giftId, userId)) {
@@ -73,8 +82,13 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     }
     if (!spendPoints(db, userId, gift.jf, 'gift', String(giftId), now)) refuse('您的积分不足');
     const codes = freshCode(db, 'gift_exchanges', 8);
-    db.prepare('INSERT INTO gift_exchanges (gift_id, user_id, jf, codes, created) VALUES (?, ?, ?, ?, ?)')
-      .run(giftId, userId, gift.jf, codes, now);
+    db.prepare('INSERT INTO gift_exchanges (gift_id, user_id, jf, codes, created) VALUES (?, ?, ?, ?, ?)').run(
+      giftId,
+      userId,
+      gift.jf,
+      codes,
+      now,
+    );
     const { integral } = db.prepare('SELECT integral FROM users WHERE id = ?').get(userId) as { integral: number };
     return ctx.ok({ message: '兑换成功', integral });
   });

@@ -4,25 +4,52 @@ import { execFileSync } from 'node:child_process';
 import { redactUrl } from '../app.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const get = async (url: string) => c.app.inject({ method: 'GET', url });
 
 // Every path that acts for the user, as the client sends them.
 const HCAPP = [
-  '/hcapp_logout', '/hcapp_findUser', '/hcapp_updateUser', '/hcapp_collect', '/hcapp_recollect', '/hcapp_findCollectList',
-  '/hcapp_qiandaolog_month', '/hcapp_qiandao', '/hcapp_gift_ex', '/hcapp_mycount', '/hcapp_findMyRelease',
-  '/hcapp_findLaunchList', '/hcapp_mySignup', '/hcapp_mySignupById', '/hcapp_myTheme', '/hcapp_feedback',
-  '/hcapp_update_password', '/hcapp_launchAct', '/hcapp_activity_reg', '/hcapp_coupons_reg', '/hcapp_launchMer',
-  '/hcapp_launchCate', '/hcapp_sendbbs_theme', '/hcapp_replybbs_theme',
+  '/hcapp_logout',
+  '/hcapp_findUser',
+  '/hcapp_updateUser',
+  '/hcapp_collect',
+  '/hcapp_recollect',
+  '/hcapp_findCollectList',
+  '/hcapp_qiandaolog_month',
+  '/hcapp_qiandao',
+  '/hcapp_gift_ex',
+  '/hcapp_mycount',
+  '/hcapp_findMyRelease',
+  '/hcapp_findLaunchList',
+  '/hcapp_mySignup',
+  '/hcapp_mySignupById',
+  '/hcapp_myTheme',
+  '/hcapp_feedback',
+  '/hcapp_update_password',
+  '/hcapp_launchAct',
+  '/hcapp_activity_reg',
+  '/hcapp_coupons_reg',
+  '/hcapp_launchMer',
+  '/hcapp_launchCate',
+  '/hcapp_sendbbs_theme',
+  '/hcapp_replybbs_theme',
 ];
 
 describe('envelope', () => {
   it.each(HCAPP)('%s answers -1 with HTTP 200 without a logged-in session', async (path) => {
     for (const token of [undefined, '', 'unknown-token']) {
-      const r = await c.app.inject({ method: 'POST', url: token === undefined ? path : `${path}?token=${token}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: 'type=1&pid=1' });
+      const r = await c.app.inject({
+        method: 'POST',
+        url: token === undefined ? path : `${path}?token=${token}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        payload: 'type=1&pid=1',
+      });
       expect(r.statusCode).toBe(200);
       expect(r.json()).toMatchObject({ state: -1 });
     }
@@ -38,8 +65,15 @@ describe('envelope', () => {
   it('keeps the token out of the request log', async () => {
     expect.soft(redactUrl('/hcapp_findUser?token=abc123&x=1')).toBe('/hcapp_findUser?token=[redacted]&x=1');
     // The bridge address inside WeChat's redirect_uri carries the token encoded, once or twice.
-    expect.soft(redactUrl('/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3Dab-c_1%26backurl%3D%252Fhome'))
-      .toBe('/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3D[redacted]%26backurl%3D%252Fhome');
+    expect
+      .soft(
+        redactUrl(
+          '/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3Dab-c_1%26backurl%3D%252Fhome',
+        ),
+      )
+      .toBe(
+        '/stand-in/wx/authorize?appid=a&redirect_uri=http%3A%2F%2Fh%2Fthird_login.html%3Ftype%3D1%26token%3D[redacted]%26backurl%3D%252Fhome',
+      );
     expect.soft(redactUrl('/x?u=%253Ftoken%253Dab12%2526y')).toBe('/x?u=%253Ftoken%253D[redacted]%2526y');
     // The logger writes straight to the process's output, so a child process runs one request.
     const script = `
@@ -51,7 +85,9 @@ describe('envelope', () => {
       await app.inject({ method: 'GET', url: '/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri='
         + encodeURIComponent('/third_login.html?type=1&token=SECRET-TOKEN-VALUE&backurl=%2Fhome&devices=0') });
       await app.close();`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
     expect(out).toContain('/hcapp_findUser?token=[redacted]');
     expect(out).not.toContain('SECRET-TOKEN-VALUE');
   });
@@ -61,7 +97,12 @@ describe('site information', () => {
   it.each(['POST', 'GET'] as const)('answers the record by %s', async (method) => {
     const r = (await c.app.inject({ method, url: '/hwebc_findwebinfo?token=' })).json();
     expect(r.state).toBe(1);
-    expect(r.webinfo).toMatchObject({ name: '渟溪汇', area: expect.any(String), phone: expect.any(String), email: expect.stringContaining('@') });
+    expect(r.webinfo).toMatchObject({
+      name: '渟溪汇',
+      area: expect.any(String),
+      phone: expect.any(String),
+      email: expect.stringContaining('@'),
+    });
     expect(r.webinfo.logo).toMatch(/^\/uploads\/.+\.jpg$/);
     const guides = r.webinfo.appGuideImgs.split(',');
     expect(guides.length).toBeGreaterThanOrEqual(3);
@@ -77,14 +118,21 @@ describe('site information', () => {
     expect(d.objs.length).toBeGreaterThanOrEqual(5);
     expect(d.objs[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
     const v = (await get('/happ_updateSoftware?token=')).json();
-    expect(v.obj).toMatchObject({ name: expect.stringMatching(/^\d+(\.\d+)+$/), content: expect.any(String), isforce: false });
+    expect(v.obj).toMatchObject({
+      name: expect.stringMatching(/^\d+(\.\d+)+$/),
+      content: expect.any(String),
+      isforce: false,
+    });
   });
 
   it('keeps feedback from a logged-in user and refuses an empty or overlong one', async () => {
     const u = c.user();
     expect((await c.post('/hcapp_feedback', { content: '' }, u.token)).state).toBe(0);
     expect((await c.post('/hcapp_feedback', { content: '意'.repeat(1001) }, u.token)).state).toBe(0);
-    expect((await c.post('/hcapp_feedback', { content: '夜市的垃圾桶能不能多放几个？' }, u.token))).toEqual({ state: 1, errormes: '' });
+    expect(await c.post('/hcapp_feedback', { content: '夜市的垃圾桶能不能多放几个？' }, u.token)).toEqual({
+      state: 1,
+      errormes: '',
+    });
     const rows = c.app.portal.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(u.id);
     expect(rows).toEqual([{ content: '夜市的垃圾桶能不能多放几个？' }]);
   });

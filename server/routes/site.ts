@@ -7,7 +7,14 @@ import { TEXT_LIMITS } from '../content/limits.js';
 
 export const FEEDBACK_MAX = TEXT_LIMITS['/hcapp_feedback'].content.max;
 
-interface SiteRow { name: string; area: string; logo: string; phone: string; email: string; app_guide_imgs: string }
+interface SiteRow {
+  name: string;
+  area: string;
+  logo: string;
+  phone: string;
+  email: string;
+  app_guide_imgs: string;
+}
 
 /** A template page as the frame shows it: 640 px wide, the staff's markup inside. */
 function templatePage(title: string, content: string): string {
@@ -49,14 +56,18 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   app.post('/happ_servertime', { schema: formSchema() }, async () => ctx.ok({ time: ctx.now() }));
 
   app.get('/happ_findCircleList', { schema: TOKEN_ONLY }, async () =>
-    ctx.ok({ objs: db.prepare('SELECT id, name FROM circles ORDER BY sort, id').all() }));
+    ctx.ok({ objs: db.prepare('SELECT id, name FROM circles ORDER BY sort, id').all() }),
+  );
 
   // The package's address is a setting of the deployment; only an https: one is handed out.
   const releaseUrl = httpsOnly(ctx.cfg.releaseUrl);
   if (ctx.cfg.releaseUrl && !releaseUrl) app.log.warn('RELEASE_URL is not an https: address; no download is offered');
   app.get('/happ_updateSoftware', { schema: TOKEN_ONLY }, async () => {
-    const r = db.prepare('SELECT id, name, content, isforce, created FROM software_releases ORDER BY created DESC, id DESC LIMIT 1')
-      .get() as { isforce: number } & Record<string, unknown> | undefined;
+    const r = db
+      .prepare(
+        'SELECT id, name, content, isforce, created FROM software_releases ORDER BY created DESC, id DESC LIMIT 1',
+      )
+      .get() as ({ isforce: number } & Record<string, unknown>) | undefined;
     if (!r) return ctx.fail('暂无版本信息');
     return ctx.ok({ obj: { ...r, isforce: r.isforce === 1, url: releaseUrl } });
   });
@@ -70,20 +81,31 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/happ_contact', { schema: formSchema() }, async () => {
-    const r = db.prepare("SELECT content FROM site_pages WHERE key = 'contact'").get() as { content: string } | undefined;
+    const r = db.prepare("SELECT content FROM site_pages WHERE key = 'contact'").get() as
+      { content: string } | undefined;
     if (r) return ctx.ok({ obj: { content: r.content } });
     // Without a page of the staff's own, the site information says how to reach the operator.
     const info = webinfo();
     return ctx.ok(info ? { obj: { content: contactFromSite(info) } } : {});
   });
 
-  app.get<{ Querystring: { id?: string } }>('/web/h5temp', {
-    schema: { querystring: { type: 'object', properties: { ...TOKEN_QUERY.properties, id: { type: 'string', maxLength: 20 } } } },
-  }, async (req, reply) => {
-    const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
-    const r = db.prepare('SELECT title, content FROM templates WHERE id = ?').get(id) as { title: string; content: string } | undefined;
-    reply.type('text/html; charset=utf-8');
-    if (!r) return reply.code(404).send(templatePage('页面不存在', '<p>该页面不存在或已下线。</p>'));
-    return reply.send(templatePage(r.title, r.content));
-  });
+  app.get<{ Querystring: { id?: string } }>(
+    '/web/h5temp',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...TOKEN_QUERY.properties, id: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const id = /^\d{1,15}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
+      const r = db.prepare('SELECT title, content FROM templates WHERE id = ?').get(id) as
+        { title: string; content: string } | undefined;
+      reply.type('text/html; charset=utf-8');
+      if (!r) return reply.code(404).send(templatePage('页面不存在', '<p>该页面不存在或已下线。</p>'));
+      return reply.send(templatePage(r.title, r.content));
+    },
+  );
 }

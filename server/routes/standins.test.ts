@@ -3,8 +3,12 @@ import { contentApp, type ContentApp } from '../content/testkit.js';
 import { gcjToBd, screenPath, wgsToBd, wgsToGcj } from './standins.js';
 
 let c: ContentApp;
-beforeAll(async () => { c = await contentApp(); });
-afterAll(async () => { await c.close(); });
+beforeAll(async () => {
+  c = await contentApp();
+});
+afterAll(async () => {
+  await c.close();
+});
 
 const get = (url: string) => c.app.inject({ method: 'GET', url });
 
@@ -17,8 +21,17 @@ describe('WeChat authorisation and the login bridge', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('是否同意授权？');
 
-    const yes = await c.app.inject({ method: 'POST', url: '/stand-in/wx/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ appid: 'wx-dev-appid', redirect_uri: bridge, state: 'STATE', nickname: '河边钓鱼翁' }).toString() });
+    const yes = await c.app.inject({
+      method: 'POST',
+      url: '/stand-in/wx/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        appid: 'wx-dev-appid',
+        redirect_uri: bridge,
+        state: 'STATE',
+        nickname: '河边钓鱼翁',
+      }).toString(),
+    });
     expect(yes.statusCode).toBe(302);
     const next = new URL(yes.headers.location as string);
     expect(next.pathname).toBe('/third_login.html');
@@ -88,9 +101,14 @@ describe('map coordinate conversion', () => {
 
 describe('a server set to the real WeChat authorisation page', () => {
   it('serves no authorisation stand-in and no bridge, but keeps the map conversion', async () => {
-    const real = await contentApp({ standIns: { wxAuthorizePage: 'https://open.weixin.qq.com/connect/oauth2/authorize' } });
+    const real = await contentApp({
+      standIns: { wxAuthorizePage: 'https://open.weixin.qq.com/connect/oauth2/authorize' },
+    });
     try {
-      for (const url of ['/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri=%2Fthird_login.html', '/third_login.html?code=x&token=y&backurl=/home']) {
+      for (const url of [
+        '/stand-in/wx/authorize?appid=wx-dev-appid&redirect_uri=%2Fthird_login.html',
+        '/third_login.html?code=x&token=y&backurl=/home',
+      ]) {
         expect((await real.app.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
       const map = await real.app.inject({ method: 'GET', url: '/stand-in/map/geoconv?coords=120,30&ak=dev-map-key' });

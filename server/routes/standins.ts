@@ -37,7 +37,9 @@ export function sameSiteAddress(raw: string, req: FastifyRequest): URL | null {
     // Both sides through URL, so "host:80" and "host" compare equal.
     const own = new URL(`${u.protocol}//${req.host}`).host;
     if ((u.protocol === 'http:' || u.protocol === 'https:') && u.host === own) return u;
-  } catch { /* not an address */ }
+  } catch {
+    /* not an address */
+  }
   return null;
 }
 
@@ -147,78 +149,126 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
     const target = sameSiteAddress(q.redirect_uri ?? '', req);
     if (!target) return reply.send(page('授权失败', '<h1>授权失败</h1><p>redirect_uri 参数错误。</p>'));
     const hidden = (['appid', 'redirect_uri', 'state', 'scope'] as const)
-      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q[k] ?? '')}">`).join('');
+      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q[k] ?? '')}">`)
+      .join('');
     const refuse = new URL(target.href);
     refuse.searchParams.set('state', q.state ?? '');
-    return reply.send(page('微信授权', `<div class="logo">渟</div><h1>渟溪汇 申请使用</h1>
+    return reply.send(
+      page(
+        '微信授权',
+        `<div class="logo">渟</div><h1>渟溪汇 申请使用</h1>
 <p>获得你的公开信息（昵称、头像等）</p>
 <form method="post" action="${AUTHORIZE_PATH}">${hidden}
 <input name="nickname" value="微信用户" maxlength="20" aria-label="昵称">
 <p>是否同意授权？</p>
 <button class="ok" type="submit">同意</button></form>
-<a class="btn no" href="${escapeHtml(sendable(refuse))}">拒绝</a>`));
+<a class="btn no" href="${escapeHtml(sendable(refuse))}">拒绝</a>`,
+      ),
+    );
   });
 
-  app.post<{ Body: AuthQuery & { nickname?: string } }>(AUTHORIZE_PATH, {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { ...authSchema.querystring.properties, nickname: { type: 'string', maxLength: 60 } },
+  app.post<{ Body: AuthQuery & { nickname?: string } }>(
+    AUTHORIZE_PATH,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...authSchema.querystring.properties, nickname: { type: 'string', maxLength: 60 } },
+        },
       },
     },
-  }, async (req, reply) => {
-    const b = req.body ?? {};
-    const target = b.appid === wxAppId ? sameSiteAddress(b.redirect_uri ?? '', req) : null;
-    if (!target) return reply.type('text/html; charset=utf-8').send(page('授权失败', '<h1>授权失败</h1><p>参数错误。</p>'));
-    const nickname = [...(b.nickname ?? '').trim()].slice(0, 20).join('') || '微信用户';
-    // One stand-in WeChat user per nickname, so several testers can tell their accounts apart.
-    const openid = 'stand-in-' + createHash('sha256').update(nickname).digest('hex').slice(0, 24);
-    const code = randomBytes(16).toString('hex');
-    db.prepare('DELETE FROM wx_codes WHERE expires < ?').run(ctx.now());
-    db.prepare('INSERT INTO wx_codes (code, openid, nickname, expires) VALUES (?, ?, ?, ?)').run(code, openid, nickname, ctx.now() + CODE_TTL_MS);
-    target.searchParams.set('code', code);
-    target.searchParams.set('state', b.state ?? '');
-    return reply.redirect(sendable(target), 302);
-  });
+    async (req, reply) => {
+      const b = req.body ?? {};
+      const target = b.appid === wxAppId ? sameSiteAddress(b.redirect_uri ?? '', req) : null;
+      if (!target)
+        return reply.type('text/html; charset=utf-8').send(page('授权失败', '<h1>授权失败</h1><p>参数错误。</p>'));
+      const nickname = [...(b.nickname ?? '').trim()].slice(0, 20).join('') || '微信用户';
+      // One stand-in WeChat user per nickname, so several testers can tell their accounts apart.
+      const openid = 'stand-in-' + createHash('sha256').update(nickname).digest('hex').slice(0, 24);
+      const code = randomBytes(16).toString('hex');
+      db.prepare('DELETE FROM wx_codes WHERE expires < ?').run(ctx.now());
+      db.prepare('INSERT INTO wx_codes (code, openid, nickname, expires) VALUES (?, ?, ?, ?)').run(
+        code,
+        openid,
+        nickname,
+        ctx.now() + CODE_TTL_MS,
+      );
+      target.searchParams.set('code', code);
+      target.searchParams.set('state', b.state ?? '');
+      return reply.redirect(sendable(target), 302);
+    },
+  );
 
-  type BridgeQuery = { type?: string; token?: string; backurl?: string; devices?: string; code?: string; state?: string };
-  app.get<{ Querystring: BridgeQuery }>(BRIDGE_PATH, {
-    schema: { querystring: textQuery(['type', 'token', 'backurl', 'devices', 'code', 'state'], 2000) },
-  }, async (req, reply) => {
-    const q = req.query;
-    const back = WEB_START + screenPath(q.backurl);
-    const failed = (text: string) => reply.type('text/html; charset=utf-8').send(page('登录失败',
-      `<h1>微信登录失败</h1><p>${escapeHtml(text)}</p><a class="btn no" href="${WEB_START}/home">返回首页</a>`));
-    if (!q.code) return failed('未获得微信授权。');
-    const row = db.prepare('SELECT openid, nickname FROM wx_codes WHERE code = ? AND expires > ?')
-      .get(q.code, ctx.now()) as { openid: string; nickname: string } | undefined;
-    // A code is good for one login only.
-    db.prepare('DELETE FROM wx_codes WHERE code = ?').run(q.code);
-    if (!row) return failed('授权已过期，请重新授权。');
-    const token = q.token ?? '';
-    if (!sessions.find(token)) return failed('登录已过期，请重新打开页面。');
-    const { openid, nickname } = row;
-    const userId = db.transaction(() => {
-      const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
-      if (found) return found.id;
-      return Number(db.prepare('INSERT INTO users (wx_openid, name, created) VALUES (?, ?, ?)')
-        .run(openid, nickname || '微信用户', ctx.now()).lastInsertRowid);
-    })();
-    sessions.bind(token, userId, '', '3');
-    return reply.redirect(back, 302);
-  });
+  type BridgeQuery = {
+    type?: string;
+    token?: string;
+    backurl?: string;
+    devices?: string;
+    code?: string;
+    state?: string;
+  };
+  app.get<{ Querystring: BridgeQuery }>(
+    BRIDGE_PATH,
+    {
+      schema: { querystring: textQuery(['type', 'token', 'backurl', 'devices', 'code', 'state'], 2000) },
+    },
+    async (req, reply) => {
+      const q = req.query;
+      const back = WEB_START + screenPath(q.backurl);
+      const failed = (text: string) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            page(
+              '登录失败',
+              `<h1>微信登录失败</h1><p>${escapeHtml(text)}</p><a class="btn no" href="${WEB_START}/home">返回首页</a>`,
+            ),
+          );
+      if (!q.code) return failed('未获得微信授权。');
+      const row = db
+        .prepare('SELECT openid, nickname FROM wx_codes WHERE code = ? AND expires > ?')
+        .get(q.code, ctx.now()) as { openid: string; nickname: string } | undefined;
+      // A code is good for one login only.
+      db.prepare('DELETE FROM wx_codes WHERE code = ?').run(q.code);
+      if (!row) return failed('授权已过期，请重新授权。');
+      const token = q.token ?? '';
+      if (!sessions.find(token)) return failed('登录已过期，请重新打开页面。');
+      const { openid, nickname } = row;
+      const userId = db.transaction(() => {
+        const found = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+        if (found) return found.id;
+        return Number(
+          db
+            .prepare('INSERT INTO users (wx_openid, name, created) VALUES (?, ?, ?)')
+            .run(openid, nickname || '微信用户', ctx.now()).lastInsertRowid,
+        );
+      })();
+      sessions.bind(token, userId, '', '3');
+      return reply.redirect(back, 302);
+    },
+  );
 
   registerMap(app, mapKey);
 }
 
 /** The map service's coordinate conversion stand-in. */
 function registerMap(app: FastifyInstance, mapKey: string): void {
-  app.get<{ Querystring: { coords?: string; ak?: string; from?: string; to?: string } }>(GEOCONV_PATH, {
-    schema: { querystring: textQuery(['coords', 'ak', 'from', 'to', 'output'], 4000) },
-  }, async (req) => {
-    if (req.query.ak !== mapKey) return { status: 240, message: 'APP 服务被禁用或 ak 有误' };
-    const pts = parseCoords(req.query.coords);
-    if (!pts) return { status: 24, message: 'param error: coords format error' };
-    return { status: 0, result: pts.map(([lng, lat]) => { const [x, y] = wgsToBd(lng, lat); return { x, y }; }) };
-  });
+  app.get<{ Querystring: { coords?: string; ak?: string; from?: string; to?: string } }>(
+    GEOCONV_PATH,
+    {
+      schema: { querystring: textQuery(['coords', 'ak', 'from', 'to', 'output'], 4000) },
+    },
+    async (req) => {
+      if (req.query.ak !== mapKey) return { status: 240, message: 'APP 服务被禁用或 ak 有误' };
+      const pts = parseCoords(req.query.coords);
+      if (!pts) return { status: 24, message: 'param error: coords format error' };
+      return {
+        status: 0,
+        result: pts.map(([lng, lat]) => {
+          const [x, y] = wgsToBd(lng, lat);
+          return { x, y };
+        }),
+      };
+    },
+  );
 }

@@ -32,13 +32,26 @@ export async function seed(db: Database, h: SeedHelpers): Promise<void> {
   const DAY = 86_400_000;
 
   db.transaction(() => {
-    db.prepare(`INSERT INTO site_info (id, name, area, logo, phone, email, app_guide_imgs) VALUES (1, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (id) DO NOTHING`).run(SITE.name, SITE.area, logo, SITE.phone, SITE.email, guides.join(','));
+    db.prepare(
+      `INSERT INTO site_info (id, name, area, logo, phone, email, app_guide_imgs) VALUES (1, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (id) DO NOTHING`,
+    ).run(SITE.name, SITE.area, logo, SITE.phone, SITE.email, guides.join(','));
     const ins = db.prepare('INSERT INTO circles (name, sort) VALUES (?, ?)');
     DISTRICTS.forEach((name, i) => ins.run(name, i));
-    db.prepare(`INSERT INTO users (mobile, pw_hash, name, phone, sex, uemail, uoicq, birthday, head_img, integral, level,
-      login_days_all, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 3, 86, ?) ON CONFLICT (mobile) DO NOTHING`)
-      .run(DEMO_MOBILE, hash, '渟溪小林', '0571-8888 1234', 1, 'xiaolin@tingxi.example', '20260318',
-        Date.UTC(1990, 4, 12, -8), avatar, h.now - 180 * DAY);
+    db.prepare(
+      `INSERT INTO users (mobile, pw_hash, name, phone, sex, uemail, uoicq, birthday, head_img, integral, level,
+      login_days_all, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 3, 86, ?) ON CONFLICT (mobile) DO NOTHING`,
+    ).run(
+      DEMO_MOBILE,
+      hash,
+      '渟溪小林',
+      '0571-8888 1234',
+      1,
+      'xiaolin@tingxi.example',
+      '20260318',
+      Date.UTC(1990, 4, 12, -8),
+      avatar,
+      h.now - 180 * DAY,
+    );
   })();
 }

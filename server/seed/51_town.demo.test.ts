@@ -9,10 +9,16 @@ let token: string;
 beforeAll(async () => {
   c = await contentApp();
   token = (await c.post('/happ_init', { token: '' }, '')).token;
-  const login = await c.post('/happ_userlogin', { mobile: DEMO_MOBILE, password: 'demo12345', loginArea: '', loginSystem: 4 }, token);
+  const login = await c.post(
+    '/happ_userlogin',
+    { mobile: DEMO_MOBILE, password: 'demo12345', loginArea: '', loginSystem: 4 },
+    token,
+  );
   expect(login.state).toBe(1);
 });
-afterAll(async () => { await c.close(); });
+afterAll(async () => {
+  await c.close();
+});
 
 const page = { 'page.pageSize': 10, 'page.pageNo': 1 };
 
@@ -25,15 +31,22 @@ describe('the demo user', () => {
     const counts = await c.post('/hcapp_mycount', { tj: 1234 }, token);
     for (const k of ['1', '2', '3', '4']) expect(counts[k]).toBeGreaterThanOrEqual(1);
     for (const type of [1, 2, 3]) {
-      expect((await c.post('/hcapp_findMyRelease', { type, ...page }, token)).objs.length, `kind ${type}`).toBeGreaterThanOrEqual(1);
-      expect((await c.post('/hcapp_findLaunchList', { type, state: 1, ...page }, token)).objs.length, `kind ${type}`).toBeGreaterThanOrEqual(1);
+      expect(
+        (await c.post('/hcapp_findMyRelease', { type, ...page }, token)).objs.length,
+        `kind ${type}`,
+      ).toBeGreaterThanOrEqual(1);
+      expect(
+        (await c.post('/hcapp_findLaunchList', { type, state: 1, ...page }, token)).objs.length,
+        `kind ${type}`,
+      ).toBeGreaterThanOrEqual(1);
     }
     expect((await c.post('/hcapp_myTheme', { type: 3, ...page }, token)).objs).toHaveLength(1);
   });
 
   it('has sign-ins in an earlier month too, which the month list leaves out', async () => {
     const { from } = monthRange(Date.now());
-    const rows = c.app.portal.db.prepare('SELECT s.created FROM signins s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
+    const rows = c.app.portal.db
+      .prepare('SELECT s.created FROM signins s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
       .all(DEMO_MOBILE) as { created: number }[];
     expect(rows.filter((r) => r.created < from).length).toBeGreaterThanOrEqual(3);
     const { objs } = await c.post('/hcapp_qiandaolog_month', {}, token);
@@ -49,7 +62,9 @@ describe('the demo user', () => {
 
   it('can exchange a gift with the points they have', async () => {
     const gifts = (await c.post('/happ_findGiftList')).objs as { id: number; jf: number; num: number }[];
-    const had = new Set((await c.post('/hcapp_mySignup', { type: 4, ...page }, token)).objs.map((x: { pid: number }) => x.pid));
+    const had = new Set(
+      (await c.post('/hcapp_mySignup', { type: 4, ...page }, token)).objs.map((x: { pid: number }) => x.pid),
+    );
     const cheap = gifts.filter((g) => g.num > 0 && !had.has(g.id)).sort((a, b) => a.jf - b.jf)[0];
     expect(await c.post('/hcapp_gift_ex', { pid: cheap.id }, token)).toMatchObject({ state: 1, message: '兑换成功' });
   });

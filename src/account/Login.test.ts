@@ -5,7 +5,8 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 
 vi.mock('../core/useScreen', () => ({
-  useScreen: (factory: (ctx: ReturnType<typeof testContext>) => unknown) => factory(testContext({ routeName: 'login' })),
+  useScreen: (factory: (ctx: ReturnType<typeof testContext>) => unknown) =>
+    factory(testContext({ routeName: 'login' })),
 }));
 // Vant's per-component styles are plain CSS files inside the package, which Node cannot load.
 vi.mock('vant/es/form/style/index', () => ({}));

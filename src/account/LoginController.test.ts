@@ -71,17 +71,20 @@ describe('logging in', () => {
     expect(req.fields).toEqual({ mobile: '13800000000', password: 'demo12345', loginArea: '330100', loginSystem: '4' });
   });
 
-  it.each(['1380000000', '138000000001'])('sends a mobile of the wrong length (%s) as missing and shows the refusal', async (mobile) => {
-    server.on('/happ_userlogin', { json: { state: 0, errormes: '手机号不能为空' } });
-    const { ctx, c } = loginScreen({ from: 'acts' });
-    await logIn(c, mobile);
-    expect(server.to('/happ_userlogin')[0].fields).not.toHaveProperty('mobile');
-    const p = ctx.openPopup()!;
-    expect(p).toMatchObject({ title: '', text: '手机号不能为空' });
-    expect(p.buttons.map((b) => b.text)).toEqual(['确定']);
-    expect(ctx.navigations).toEqual([]);
-    expect(store.get('user')).toMatchObject({ role: 0, isLoggedIn: false });
-  });
+  it.each(['1380000000', '138000000001'])(
+    'sends a mobile of the wrong length (%s) as missing and shows the refusal',
+    async (mobile) => {
+      server.on('/happ_userlogin', { json: { state: 0, errormes: '手机号不能为空' } });
+      const { ctx, c } = loginScreen({ from: 'acts' });
+      await logIn(c, mobile);
+      expect(server.to('/happ_userlogin')[0].fields).not.toHaveProperty('mobile');
+      const p = ctx.openPopup()!;
+      expect(p).toMatchObject({ title: '', text: '手机号不能为空' });
+      expect(p.buttons.map((b) => b.text)).toEqual(['确定']);
+      expect(ctx.navigations).toEqual([]);
+      expect(store.get('user')).toMatchObject({ role: 0, isLoggedIn: false });
+    },
+  );
 
   it('sends an empty password as missing', async () => {
     server.on('/happ_userlogin', { json: { state: 0, errormes: '密码不能为空' } });
@@ -90,14 +93,17 @@ describe('logging in', () => {
     expect(server.to('/happ_userlogin')[0].fields).not.toHaveProperty('password');
   });
 
-  it.each([{ broken: true } as const, { status: 500, json: { message: 'down' } }])('shows the connection text when the server cannot be reached (%o)', async (answer) => {
-    server.on('/happ_userlogin', answer);
-    const { ctx, c } = loginScreen({ from: 'acts' });
-    await logIn(c);
-    expect(ctx.openPopup()).toMatchObject({ text: LOGIN_FAILED_TEXT });
-    expect(ctx.navigations).toEqual([]);
-    expect(c.state.busy).toBe(false);
-  });
+  it.each([{ broken: true } as const, { status: 500, json: { message: 'down' } }])(
+    'shows the connection text when the server cannot be reached (%o)',
+    async (answer) => {
+      server.on('/happ_userlogin', answer);
+      const { ctx, c } = loginScreen({ from: 'acts' });
+      await logIn(c);
+      expect(ctx.openPopup()).toMatchObject({ text: LOGIN_FAILED_TEXT });
+      expect(ctx.navigations).toEqual([]);
+      expect(c.state.busy).toBe(false);
+    },
+  );
 
   it('keeps the typed password in the protected store after a successful login only', async () => {
     server.once('/happ_userlogin', { json: { state: 0, errormes: '密码错误' } });
@@ -117,9 +123,17 @@ describe('logging in', () => {
   it('saves no password where there is no protected store', async () => {
     server.on('/happ_userlogin', { json: { state: 1 } });
     let written = false;
-    const { ctx, c } = loginScreen({}, {
-      credentials: { available: false, get: async () => null, set: async () => void (written = true), remove: async () => {} },
-    });
+    const { ctx, c } = loginScreen(
+      {},
+      {
+        credentials: {
+          available: false,
+          get: async () => null,
+          set: async () => void (written = true),
+          remove: async () => {},
+        },
+      },
+    );
     await logIn(c);
     expect(ctx.lastGo()!.name).toBe('personal');
     expect(written).toBe(false);
@@ -137,14 +151,17 @@ describe('entering the login screen', () => {
     expect(ctx.navigations).toEqual([]);
   });
 
-  it.each([{ json: { state: -1 } }, { broken: true } as const])('changes nothing on other answers (%o)', async (answer) => {
-    server.on('/hcapp_findUser', answer);
-    const { ctx } = loginScreen();
-    ctx.enter();
-    await server.settle();
-    expect(store.get('user')).toMatchObject({ role: 0, isLoggedIn: false });
-    expect(ctx.popups).toEqual([]);
-  });
+  it.each([{ json: { state: -1 } }, { broken: true } as const])(
+    'changes nothing on other answers (%o)',
+    async (answer) => {
+      server.on('/hcapp_findUser', answer);
+      const { ctx } = loginScreen();
+      ctx.enter();
+      await server.settle();
+      expect(store.get('user')).toMatchObject({ role: 0, isLoggedIn: false });
+      expect(ctx.popups).toEqual([]);
+    },
+  );
 });
 
 describe('controls', () => {

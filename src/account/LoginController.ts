@@ -11,7 +11,10 @@ import { isWeiXin, weixinAuthorizeAddress } from '../core/CommonFunction';
 export const LOGIN_FAILED_TEXT = '无法与服务器建立连接，登录失败！';
 
 /** Where a successful login leads: the route named by `from` when it is one of ours, else the personal centre. */
-export function loginTarget(params: Record<string, string | undefined>): { name: string; params: Record<string, string> } {
+export function loginTarget(params: Record<string, string | undefined>): {
+  name: string;
+  params: Record<string, string>;
+} {
   const from = params.from ?? '';
   const id = params.id ?? '';
   const pid = params.pid ?? '';

@@ -46,17 +46,20 @@ describe('refreshing the personal centre', () => {
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
   });
 
-  it.each([{ json: { state: 0, errormes: 'x' } }, { broken: true } as const])('keeps what it showed on %o', async (answer) => {
-    const { ctx, c } = screen();
-    ctx.enter();
-    await server.settle();
-    server.on('/hcapp_findUser', answer);
-    ctx.enter();
-    await server.settle();
-    expect(c.state.user).toEqual(PROFILE);
-    expect(ctx.navigations).toEqual([]);
-    expect(store.get('user')).toMatchObject({ isLoggedIn: true });
-  });
+  it.each([{ json: { state: 0, errormes: 'x' } }, { broken: true } as const])(
+    'keeps what it showed on %o',
+    async (answer) => {
+      const { ctx, c } = screen();
+      ctx.enter();
+      await server.settle();
+      server.on('/hcapp_findUser', answer);
+      ctx.enter();
+      await server.settle();
+      expect(c.state.user).toEqual(PROFILE);
+      expect(ctx.navigations).toEqual([]);
+      expect(store.get('user')).toMatchObject({ isLoggedIn: true });
+    },
+  );
 
   it.each([
     [{ ...PROFILE, mobile: '' }, false],
@@ -76,7 +79,14 @@ describe('refreshing the personal centre', () => {
     c.profile();
     for (const e of c.entries) c.open(e.route);
     expect(ctx.navigations.map((n) => n.name)).toEqual([
-      'set', 'personal_data', 'collection', 'personal_discount', 'publish', 'sign', 'integral', 'description',
+      'set',
+      'personal_data',
+      'collection',
+      'personal_discount',
+      'publish',
+      'sign',
+      'integral',
+      'description',
     ]);
   });
 });
@@ -102,16 +112,19 @@ describe('logging out', () => {
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
   });
 
-  it.each([{ json: { state: 0, errormes: '失败' } }, { broken: true } as const])('shows nothing and stays logged in on %o', async (answer) => {
-    server.on('/hcapp_logout', answer);
-    const { ctx, c } = screen();
-    await c.logout();
-    await server.settle();
-    expect(ctx.popups).toEqual([]);
-    expect(ctx.navigations).toEqual([]);
-    expect(store.get('user')).toMatchObject({ role: 1, isLoggedIn: true });
-    expect(ctx.device.saved).toBe('demo12345');
-  });
+  it.each([{ json: { state: 0, errormes: '失败' } }, { broken: true } as const])(
+    'shows nothing and stays logged in on %o',
+    async (answer) => {
+      server.on('/hcapp_logout', answer);
+      const { ctx, c } = screen();
+      await c.logout();
+      await server.settle();
+      expect(ctx.popups).toEqual([]);
+      expect(ctx.navigations).toEqual([]);
+      expect(store.get('user')).toMatchObject({ role: 1, isLoggedIn: true });
+      expect(ctx.device.saved).toBe('demo12345');
+    },
+  );
 });
 
 describe('the visitor personal centre', () => {

@@ -35,7 +35,15 @@ vi.mock('vant/es/dialog/style/index', () => ({}));
 
 let server: ScriptedServer;
 let app: App | undefined;
-const PROFILE = { mobile: '13800000000', headImg: '', name: '', sex: -1, uemail: 'a@b.cn', phone: '0571-1234', uoicq: '' };
+const PROFILE = {
+  mobile: '13800000000',
+  headImg: '',
+  name: '',
+  sex: -1,
+  uemail: 'a@b.cn',
+  phone: '0571-1234',
+  uoicq: '',
+};
 
 beforeEach(() => {
   // Pictures show at once instead of waiting to scroll into view.
@@ -69,7 +77,8 @@ async function mountProfile(device: Partial<DevicePort>) {
 
 const rowTitles = (host: Element) => [...host.querySelectorAll('.van-cell__title')].map((e) => e.textContent?.trim());
 const button = (text: string) =>
-  [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined;
+  [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as
+    HTMLButtonElement | undefined;
 
 describe('profile view', () => {
   it('shows every row with "未设置" and the default picture outside WeChat', async () => {
@@ -94,7 +103,11 @@ describe('profile view', () => {
     { press: '取消', uploads: false },
   ])('the crop pop-up\'s "$press"', async ({ press, uploads }) => {
     server.on('/hfile_updateHeadImg', { json: { state: 1, fileFileName: '/upload/head/new.png' } });
-    const { ctx, host } = await mountProfile({ native: true, deviceReady: () => Promise.resolve(), getPicture: async () => 'QUJD' });
+    const { ctx, host } = await mountProfile({
+      native: true,
+      deviceReady: () => Promise.resolve(),
+      getPicture: async () => 'QUJD',
+    });
     host.querySelector<HTMLElement>('.profile-page__avatar-row')!.click();
     await ctx.sheets[0].press('相册');
     await nextTick();

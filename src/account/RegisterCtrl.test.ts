@@ -123,7 +123,12 @@ describe('registering', () => {
     c.state.checked = true;
     await c.register(true);
     await server.settle();
-    expect(server.to('/happ_register')[0].fields).toEqual({ mobile: '13900000001', password: 'secret99', yzm: '123456', checked: 'true' });
+    expect(server.to('/happ_register')[0].fields).toEqual({
+      mobile: '13900000001',
+      password: 'secret99',
+      yzm: '123456',
+      checked: 'true',
+    });
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
     expect(ctx.openPopup()).toMatchObject({ title: '', text: '注册成功！' });
     // The kept screen keeps no password or used code once the account exists.

@@ -13,7 +13,14 @@ import { dateFieldOf, msOfDateField } from './fieldEditor';
 
 let server: ScriptedServer;
 const BIRTHDAY = new Date(1990, 4, 17).getTime();
-const PROFILE = { name: '小林', sex: 0, uemail: 'lin@example.com', phone: '0571-88886666', uoicq: '12345678', birthday: BIRTHDAY };
+const PROFILE = {
+  name: '小林',
+  sex: 0,
+  uemail: 'lin@example.com',
+  phone: '0571-88886666',
+  uoicq: '12345678',
+  birthday: BIRTHDAY,
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -29,10 +36,28 @@ type Editor = (ctx: ScreenContext) => { state: { value: unknown }; save(): Promi
 const EDITORS: { name: string; make: Editor; start: unknown; entry: unknown; sent: Record<string, string> }[] = [
   { name: 'name', make: personal_nameCtrl, start: '小林', entry: '林小', sent: { 'user.name': '林小' } },
   { name: 'sex', make: personal_sexCtrl, start: 0, entry: 1, sent: { 'user.sex': '1' } },
-  { name: 'email', make: personal_emailCtrl, start: 'lin@example.com', entry: 'a.b@mail.example.cn', sent: { 'user.uemail': 'a.b@mail.example.cn' } },
-  { name: 'phone', make: personal_phoneCtrl, start: '0571-88886666', entry: '13911112222', sent: { 'user.phone': '13911112222' } },
+  {
+    name: 'email',
+    make: personal_emailCtrl,
+    start: 'lin@example.com',
+    entry: 'a.b@mail.example.cn',
+    sent: { 'user.uemail': 'a.b@mail.example.cn' },
+  },
+  {
+    name: 'phone',
+    make: personal_phoneCtrl,
+    start: '0571-88886666',
+    entry: '13911112222',
+    sent: { 'user.phone': '13911112222' },
+  },
   { name: 'qq', make: personal_qqCtrl, start: 12345678, entry: 87654321, sent: { 'user.uoicq': '87654321' } },
-  { name: 'birthday', make: personal_birthdayCtrl, start: '1990-05-17', entry: '2001-12-31', sent: { 'user.birthday': String(new Date(2001, 11, 31).getTime()) } },
+  {
+    name: 'birthday',
+    make: personal_birthdayCtrl,
+    start: '1990-05-17',
+    entry: '2001-12-31',
+    sent: { 'user.birthday': String(new Date(2001, 11, 31).getTime()) },
+  },
 ];
 
 describe.each(EDITORS)('the $name editor', ({ make, start, entry, sent }) => {
@@ -49,16 +74,19 @@ describe.each(EDITORS)('the $name editor', ({ make, start, entry, sent }) => {
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'personal_data', params: {} });
   });
 
-  it.each([{ json: { state: 0, errormes: '格式不对' } }, { broken: true } as const])('stays without a message on %o', async (answer) => {
-    server.on('/hcapp_updateUser', answer);
-    const ctx = testContext();
-    const c = make(ctx);
-    c.state.value = entry;
-    await c.save();
-    await server.settle();
-    expect(ctx.navigations).toEqual([]);
-    expect(ctx.popups).toEqual([]);
-  });
+  it.each([{ json: { state: 0, errormes: '格式不对' } }, { broken: true } as const])(
+    'stays without a message on %o',
+    async (answer) => {
+      server.on('/hcapp_updateUser', answer);
+      const ctx = testContext();
+      const c = make(ctx);
+      c.state.value = entry;
+      await c.save();
+      await server.settle();
+      expect(ctx.navigations).toEqual([]);
+      expect(ctx.popups).toEqual([]);
+    },
+  );
 
   it('reads the profile again when opened again', () => {
     const ctx = testContext();
@@ -72,13 +100,16 @@ describe.each(EDITORS)('the $name editor', ({ make, start, entry, sent }) => {
 });
 
 describe('what each editor does of its own', () => {
-  it.each(['not-an-address', 'a@b', 'a b@c.cn', ''])('an e-mail "%s" that is not well-formed goes as missing', async (text) => {
-    const c = personal_emailCtrl(testContext());
-    c.state.value = text;
-    await c.save();
-    await server.settle();
-    expect(server.to('/hcapp_updateUser')[0].body).toBe('');
-  });
+  it.each(['not-an-address', 'a@b', 'a b@c.cn', ''])(
+    'an e-mail "%s" that is not well-formed goes as missing',
+    async (text) => {
+      const c = personal_emailCtrl(testContext());
+      c.state.value = text;
+      await c.save();
+      await server.settle();
+      expect(server.to('/hcapp_updateUser')[0].body).toBe('');
+    },
+  );
 
   it.each([
     [{ uoicq: '' }, ''],
@@ -104,16 +135,19 @@ describe('what each editor does of its own', () => {
     expect(personal_birthdayCtrl(testContext()).state.value).toBe('');
   });
 
-  it.each(['', '2001-02-30', 'yesterday'])('an empty or impossible birthday "%s" shows "生日不能为空！" and sends nothing', async (text) => {
-    const ctx = testContext();
-    const c = personal_birthdayCtrl(ctx);
-    c.state.value = text;
-    await c.save();
-    await server.settle();
-    expect(server.requests).toEqual([]);
-    expect(ctx.openPopup()).toMatchObject({ title: '', text: '生日不能为空！' });
-    expect(ctx.navigations).toEqual([]);
-  });
+  it.each(['', '2001-02-30', 'yesterday'])(
+    'an empty or impossible birthday "%s" shows "生日不能为空！" and sends nothing',
+    async (text) => {
+      const ctx = testContext();
+      const c = personal_birthdayCtrl(ctx);
+      c.state.value = text;
+      await c.save();
+      await server.settle();
+      expect(server.requests).toEqual([]);
+      expect(ctx.openPopup()).toMatchObject({ title: '', text: '生日不能为空！' });
+      expect(ctx.navigations).toEqual([]);
+    },
+  );
 
   it('turns a date into the same day and back', () => {
     const ms = msOfDateField('2020-02-29');

@@ -7,7 +7,15 @@ import { avatarSrc, DEFAULT_AVATAR } from './avatarSrc';
 import type { DevicePort } from '../core/platform/types';
 
 let server: ScriptedServer;
-const PROFILE = { mobile: '13800000000', headImg: '/upload/head/1.png', name: '小林', sex: 1, uemail: '', phone: '0571-1234', uoicq: '' };
+const PROFILE = {
+  mobile: '13800000000',
+  headImg: '/upload/head/1.png',
+  name: '小林',
+  sex: 1,
+  uemail: '',
+  phone: '0571-1234',
+  uoicq: '',
+};
 
 beforeEach(() => {
   localStorage.clear();
@@ -38,7 +46,11 @@ describe('profile rows', () => {
     [undefined, '未设置'],
   ])('sex %s shows "%s"', (sex, text) => expect(sexText(sex)).toBe(text));
 
-  it.each([['', '未设置'], [undefined, '未设置'], ['小林', '小林']])('value %o shows "%s"', (v, text) => expect(shownValue(v)).toBe(text));
+  it.each([
+    ['', '未设置'],
+    [undefined, '未设置'],
+    ['小林', '小林'],
+  ])('value %o shows "%s"', (v, text) => expect(shownValue(v)).toBe(text));
 
   it.each([
     ['', DEFAULT_AVATAR],
@@ -84,7 +96,13 @@ describe('refreshing the profile', () => {
     const { ctx, c } = await screen();
     expect(c.backTo).toEqual({ name: 'personal' });
     for (const r of ['personal_name', 'personal_sex', 'personal_email', 'personal_phone', 'personal_qq']) c.open(r);
-    expect(ctx.navigations.map((n) => n.name)).toEqual(['personal_name', 'personal_sex', 'personal_email', 'personal_phone', 'personal_qq']);
+    expect(ctx.navigations.map((n) => n.name)).toEqual([
+      'personal_name',
+      'personal_sex',
+      'personal_email',
+      'personal_phone',
+      'personal_qq',
+    ]);
   });
 });
 

@@ -79,20 +79,23 @@ describe('the list of all activities', () => {
     ['a transport failure', { broken: true }],
     ['an HTML page', { text: '<html>oops</html>' }],
     ['HTTP 500', { status: 500 }],
-  ])('%s on load-more keeps the records, ends the trigger silently; the page is asked again later', async (_n, answer) => {
-    const { ctx, c } = await listScreen();
-    server.once('/happ_findActivityList', answer);
-    await more(c);
-    expect(ids(c.list())).toEqual([1, 2, 3, 4, 5]);
-    expect(c.canLoadMore()).toBe(false);
-    expect(ctx.popups).toEqual([]);
-    expect(ctx.loadingVisible).toBe(false);
-    // A switch brings the trigger back, and the failed page is the next one asked.
-    c.switchTab(0);
-    await more(c);
-    expect(pagesAsked('/happ_findActivityList')).toEqual([1, 2, 2]);
-    expect(ids(c.list())).toEqual([1, 2, 3, 4, 5, 6, 7]);
-  });
+  ])(
+    '%s on load-more keeps the records, ends the trigger silently; the page is asked again later',
+    async (_n, answer) => {
+      const { ctx, c } = await listScreen();
+      server.once('/happ_findActivityList', answer);
+      await more(c);
+      expect(ids(c.list())).toEqual([1, 2, 3, 4, 5]);
+      expect(c.canLoadMore()).toBe(false);
+      expect(ctx.popups).toEqual([]);
+      expect(ctx.loadingVisible).toBe(false);
+      // A switch brings the trigger back, and the failed page is the next one asked.
+      c.switchTab(0);
+      await more(c);
+      expect(pagesAsked('/happ_findActivityList')).toEqual([1, 2, 2]);
+      expect(ids(c.list())).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    },
+  );
 
   it('skips entries of a list that are not records', async () => {
     server.once('/happ_findActivityList', { json: { state: 1, objs: [null, { id: 1 }, 'x', [2]] } });
@@ -101,7 +104,10 @@ describe('the list of all activities', () => {
   });
 
   it.each([
-    [{ id: 4, isDsf: false, links: '' }, { name: 'acts-details', params: { actsId: '4' } }],
+    [
+      { id: 4, isDsf: false, links: '' },
+      { name: 'acts-details', params: { actsId: '4' } },
+    ],
     [
       { id: 5, isDsf: true, title: '外站活动', links: 'https://partner.example/a/5', coverImg: '/uploads/c5.jpg' },
       { name: 'link', params: { title: '外站活动', url: 'https://partner.example/a/5', image: '/uploads/c5.jpg' } },
@@ -139,7 +145,12 @@ describe('"我的活动"', () => {
     member();
     ctx.enter();
     await server.settle();
-    expect(server.to('/hcapp_mySignup')[0].fields).toEqual({ type: '1', state: '', 'page.pageSize': '5', 'page.pageNo': '1' });
+    expect(server.to('/hcapp_mySignup')[0].fields).toEqual({
+      type: '1',
+      state: '',
+      'page.pageSize': '5',
+      'page.pageNo': '1',
+    });
     expect(ids(c.list())).toEqual([100, 101, 102]);
     // A further return with a filled list loads nothing.
     ctx.enter();

@@ -36,7 +36,8 @@ export function ActsController(ctx: ScreenContext) {
   const nextTurn = (fn: () => void) => void setTimeout(fn, 0);
 
   function load(tab: Tab, pageNo: number, kind: Kind): Promise<void> {
-    const request: Promise<Reply<ActRecord>> = tab === 1 ? ActsService.listMyActs(PAGE_SIZE, pageNo) : ActsService.listActs(PAGE_SIZE, pageNo);
+    const request: Promise<Reply<ActRecord>> =
+      tab === 1 ? ActsService.listMyActs(PAGE_SIZE, pageNo) : ActsService.listActs(PAGE_SIZE, pageNo);
     return request
       .then(
         (r) => {
@@ -117,7 +118,8 @@ export function ActsController(ctx: ScreenContext) {
       ctx.go('acts-details1', { actsId: text(record.id) });
     } else if (flag(record.isDsf)) {
       // An outside party's page opens only from a web address.
-      if (isWebAddress(record.links)) ctx.go('link', { title: text(record.title), url: record.links, image: text(record.coverImg) });
+      if (isWebAddress(record.links))
+        ctx.go('link', { title: text(record.title), url: record.links, image: text(record.coverImg) });
     } else {
       ctx.go('acts-details', { actsId: text(record.id) });
     }

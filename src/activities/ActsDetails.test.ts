@@ -49,7 +49,9 @@ afterEach(() => {
 
 async function mount(name: 'acts-details' | 'acts-details1', record: object) {
   route = { name, actsId: name === 'acts-details' ? '12' : '300' };
-  server.on(name === 'acts-details' ? '/happ_findActivityById' : '/hcapp_mySignupById', { json: { state: 1, obj: record } });
+  server.on(name === 'acts-details' ? '/happ_findActivityById' : '/hcapp_mySignupById', {
+    json: { state: 1, obj: record },
+  });
   const { default: ActsDetails } = await import('./ActsDetails.vue');
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -74,7 +76,9 @@ describe('activity details view', () => {
 
   it('shows the top block, the place with "地址：", sanitised rich text and the sign-up button', async () => {
     const host = await mount('acts-details', ACT);
-    expect(squeeze(host.querySelector('.act-top'))).toBe('湖边音乐会9人同去时间：2027.02.08-2027.02.08地点：渟溪镇湖边费用：免费/人');
+    expect(squeeze(host.querySelector('.act-top'))).toBe(
+      '湖边音乐会9人同去时间：2027.02.08-2027.02.08地点：渟溪镇湖边费用：免费/人',
+    );
     expect(squeeze(host.querySelector('.act-section__place'))).toBe('地址：渟溪镇湖边');
     const content = host.querySelector('.act-section__content')!;
     expect(content.textContent).toContain('带上草垫');

@@ -29,7 +29,11 @@ const screens = { 'acts-details': ActsDetailsController, 'acts-details1': ActsDe
 type Name = keyof typeof screens;
 
 async function open(name: Name, actsId: string, ua?: string) {
-  const ctx = testContext({ routeName: name, params: { actsId }, device: { ...(ua ? { userAgent: () => ua } : {}), deviceReady: () => Promise.resolve() } });
+  const ctx = testContext({
+    routeName: name,
+    params: { actsId },
+    device: { ...(ua ? { userAgent: () => ua } : {}), deviceReady: () => Promise.resolve() },
+  });
   const c = screens[name](ctx);
   await server.settle();
   return { ctx, c };

@@ -25,7 +25,9 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
     void WeiXinLogin(ctx.device, true, returnPath(ownSignup ? '/acts/details1' : '/acts/details', [actsId]));
   }
 
-  const request: Promise<Reply<SignupRecord>> = ownSignup ? ActsService.getDetails1(actsId) : ActsService.getDetails(actsId);
+  const request: Promise<Reply<SignupRecord>> = ownSignup
+    ? ActsService.getDetails1(actsId)
+    : ActsService.getDetails(actsId);
   request.then(
     (r) => {
       const obj = replyObj<SignupRecord>(r);

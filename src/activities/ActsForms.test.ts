@@ -15,10 +15,30 @@ afterEach(() => server.close());
 
 describe('signing up', () => {
   it.each<[string, Answer, string, { name: string; params: Record<string, string> }]>([
-    ['success', { json: { state: 1, codes: '12345678' } }, '报名成功，稍后活动发起人将会与您联系！', { name: 'acts', params: {} }],
-    ['an unknown session', { json: { state: -1, errormes: '请先登录' } }, '请先登录', { name: 'login', params: { from: 'acts-signUp', pid: '12' } }],
-    ['a refusal', { json: { state: 0, errormes: '您已报名过该活动' } }, '您已报名过该活动', { name: 'acts', params: {} }],
-    ['a transport failure', { broken: true }, '很遗憾，报名失败了，请稍后重试或与管理人员进行联系', { name: 'acts', params: {} }],
+    [
+      'success',
+      { json: { state: 1, codes: '12345678' } },
+      '报名成功，稍后活动发起人将会与您联系！',
+      { name: 'acts', params: {} },
+    ],
+    [
+      'an unknown session',
+      { json: { state: -1, errormes: '请先登录' } },
+      '请先登录',
+      { name: 'login', params: { from: 'acts-signUp', pid: '12' } },
+    ],
+    [
+      'a refusal',
+      { json: { state: 0, errormes: '您已报名过该活动' } },
+      '您已报名过该活动',
+      { name: 'acts', params: {} },
+    ],
+    [
+      'a transport failure',
+      { broken: true },
+      '很遗憾，报名失败了，请稍后重试或与管理人员进行联系',
+      { name: 'acts', params: {} },
+    ],
     ['HTTP 500', { status: 500 }, '很遗憾，报名失败了，请稍后重试或与管理人员进行联系', { name: 'acts', params: {} }],
   ])('%s: the alert, and "确定" leads on', async (_n, answer, text, target) => {
     server.on('/hcapp_activity_reg', answer);
@@ -50,7 +70,12 @@ describe('launching an activity', () => {
     c.state.details = '周六上午';
     const done = c.submit();
     await server.settle();
-    expect(server.to('/hcapp_launchAct')[0].fields).toEqual({ id: '0', 'lauact.name': '河边徒步', 'lauact.phone': '', 'lauact.info': '周六上午' });
+    expect(server.to('/hcapp_launchAct')[0].fields).toEqual({
+      id: '0',
+      'lauact.name': '河边徒步',
+      'lauact.phone': '',
+      'lauact.info': '周六上午',
+    });
     expect(ctx.openPopup()).toMatchObject({ title: '', text });
     await ctx.openPopup()!.press('确定');
     await done;

@@ -14,7 +14,12 @@ afterEach(() => server.close());
 describe('request bodies', () => {
   it.each([
     ['listActs', () => ActsService.listActs(5, 2), '/happ_findActivityList', 'page.pageSize=5&page.pageNo=2'],
-    ['listMyActs', () => ActsService.listMyActs(5, 1), '/hcapp_mySignup', 'type=1&state=&page.pageSize=5&page.pageNo=1'],
+    [
+      'listMyActs',
+      () => ActsService.listMyActs(5, 1),
+      '/hcapp_mySignup',
+      'type=1&state=&page.pageSize=5&page.pageNo=1',
+    ],
     ['getDetails', () => ActsService.getDetails(17), '/happ_findActivityById', 'Id=17'],
     ['getDetails1', () => ActsService.getDetails1('42'), '/hcapp_mySignupById', 'type=1&id=42'],
     [
@@ -24,7 +29,12 @@ describe('request bodies', () => {
       'id=0&lauact.name=%E6%B2%B3%E8%BE%B9%E5%BE%92%E6%AD%A5&lauact.phone=139%200000%201111&lauact.info=%E5%91%A8%E5%85%AD%26%E5%91%A8%E6%97%A5%0A%E9%9B%86%E5%90%88',
     ],
     // Empty fields are sent, not left out.
-    ['editAct with empty fields', () => ActsService.editAct({ id: 0, name: '', contact: '', details: '' }), '/hcapp_launchAct', 'id=0&lauact.name=&lauact.phone=&lauact.info='],
+    [
+      'editAct with empty fields',
+      () => ActsService.editAct({ id: 0, name: '', contact: '', details: '' }),
+      '/hcapp_launchAct',
+      'id=0&lauact.name=&lauact.phone=&lauact.info=',
+    ],
     ['signUp', () => ActsService.signUp(9, ' 张三 '), '/hcapp_activity_reg', 'pid=9&info=%20%E5%BC%A0%E4%B8%89%20'],
     ['signUp with empty remarks', () => ActsService.signUp('9', ''), '/hcapp_activity_reg', 'pid=9&info='],
   ])('%s', async (_name, call, path, body) => {

@@ -52,7 +52,12 @@ export const ActsService = {
 
   /** `state` goes with an empty value: every sign-up, whatever its state. */
   listMyActs(pageSize: number, pageNo: number): Promise<Reply<ActRecord>> {
-    return api('/hcapp_mySignup', { type: ACTIVITY_SIGNUPS, state: '', 'page.pageSize': pageSize, 'page.pageNo': pageNo });
+    return api('/hcapp_mySignup', {
+      type: ACTIVITY_SIGNUPS,
+      state: '',
+      'page.pageSize': pageSize,
+      'page.pageNo': pageNo,
+    });
   },
 
   getDetails(id: ActId): Promise<Reply<ActRecord>> {

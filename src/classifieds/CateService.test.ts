@@ -17,16 +17,43 @@ describe('request bodies', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
     ['parentList without a parent', () => CateService.parentList(), '/happ_findCatetypeList', {}],
     ['parentList with parent 0', () => CateService.parentList(0), '/happ_findCatetypeList', { pid: '0' }],
-    ['childList with no arguments', () => CateService.childList(), '/happ_findCategoreyList', { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' }],
-    ['childList of a category, page 2 of 3', () => CateService.childList(7, '', 2, 3), '/happ_findCategoreyList', { title: '', catetype: '7', 'page.pageNo': '2', 'page.pageSize': '3' }],
-    ['childList of a search', () => CateService.childList(0, '钟点工 & 保洁', 1, 10), '/happ_findCategoreyList', { title: '钟点工 & 保洁', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' }],
+    [
+      'childList with no arguments',
+      () => CateService.childList(),
+      '/happ_findCategoreyList',
+      { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' },
+    ],
+    [
+      'childList of a category, page 2 of 3',
+      () => CateService.childList(7, '', 2, 3),
+      '/happ_findCategoreyList',
+      { title: '', catetype: '7', 'page.pageNo': '2', 'page.pageSize': '3' },
+    ],
+    [
+      'childList of a search',
+      () => CateService.childList(0, '钟点工 & 保洁', 1, 10),
+      '/happ_findCategoreyList',
+      { title: '钟点工 & 保洁', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' },
+    ],
     [
       'add with every field',
-      () => CateService.add({ catypeid: 3, title: '出租', phone: '13900000000', info: '两室一厅', imgs: '/a.jpg,/b.jpg' }),
+      () =>
+        CateService.add({ catypeid: 3, title: '出租', phone: '13900000000', info: '两室一厅', imgs: '/a.jpg,/b.jpg' }),
       '/hcapp_launchCate',
-      { 'laucate.catypeid': '3', 'laucate.title': '出租', 'laucate.phone': '13900000000', 'laucate.info': '两室一厅', imgs: '/a.jpg,/b.jpg' },
+      {
+        'laucate.catypeid': '3',
+        'laucate.title': '出租',
+        'laucate.phone': '13900000000',
+        'laucate.info': '两室一厅',
+        imgs: '/a.jpg,/b.jpg',
+      },
     ],
-    ['add leaves empty texts out', () => CateService.add({ catypeid: 3, title: '', phone: '', info: '', imgs: '/a.jpg' }), '/hcapp_launchCate', { 'laucate.catypeid': '3', imgs: '/a.jpg' }],
+    [
+      'add leaves empty texts out',
+      () => CateService.add({ catypeid: 3, title: '', phone: '', info: '', imgs: '/a.jpg' }),
+      '/hcapp_launchCate',
+      { 'laucate.catypeid': '3', imgs: '/a.jpg' },
+    ],
     ['detail', () => CateService.detail(42), '/happ_findCategoreyById', { id: '42' }],
   ])('%s', async (_n, call, path, fields) => {
     await call();

@@ -67,13 +67,22 @@ const given = (v: string | undefined): string | undefined => (v === undefined ||
 export const CateService = {
   /** Every reply the server gives rewrites the stored list; one without `objs` empties it. */
   async parentList(pid?: number | string): Promise<Reply<CateCategory>> {
-    const r = await api<Reply<CateCategory>>('/happ_findCatetypeList', { pid }, { log: '_findCatetypeList.parentList' });
+    const r = await api<Reply<CateCategory>>(
+      '/happ_findCatetypeList',
+      { pid },
+      { log: '_findCatetypeList.parentList' },
+    );
     store.set(CATEGORIES_KEY, r && typeof r === 'object' ? (r.objs ?? null) : null);
     return r;
   },
 
   /** An absent, 0 or empty argument takes its default: all categories, no title, page 1 of 10. */
-  childList(catetype?: number | string, title?: string, pageNo?: number, pageSize?: number): Promise<Reply<CateRecord>> {
+  childList(
+    catetype?: number | string,
+    title?: string,
+    pageNo?: number,
+    pageSize?: number,
+  ): Promise<Reply<CateRecord>> {
     return api<Reply<CateRecord>>(
       '/happ_findCategoreyList',
       {

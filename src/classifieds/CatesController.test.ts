@@ -5,7 +5,8 @@ import { store } from '../core/store';
 import { CATEGORIES_KEY } from './CateService';
 import { CatesController, gridRows } from './CatesController';
 
-const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, path: `/c${i + 1}.png` }));
+const cats = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, path: `/c${i + 1}.png` }));
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -64,9 +65,21 @@ describe('the category grid', () => {
 
 describe('leaving the category screen', () => {
   it.each([
-    ['a search with the typed text', (c: ReturnType<typeof CatesController>) => ((c.state.searchText = '钟点工'), c.search()), { name: 'cates-list', params: { title: '钟点工' } }],
-    ['an empty search', (c: ReturnType<typeof CatesController>) => c.search(), { name: 'cates-list', params: { title: '' } }],
-    ['a category cell', (c: ReturnType<typeof CatesController>) => c.open(cats(1)[0]), { name: 'cates-list', params: { id: '1' } }],
+    [
+      'a search with the typed text',
+      (c: ReturnType<typeof CatesController>) => ((c.state.searchText = '钟点工'), c.search()),
+      { name: 'cates-list', params: { title: '钟点工' } },
+    ],
+    [
+      'an empty search',
+      (c: ReturnType<typeof CatesController>) => c.search(),
+      { name: 'cates-list', params: { title: '' } },
+    ],
+    [
+      'a category cell',
+      (c: ReturnType<typeof CatesController>) => c.open(cats(1)[0]),
+      { name: 'cates-list', params: { id: '1' } },
+    ],
   ])('%s opens the list', (_n, act, go) => {
     store.set(CATEGORIES_KEY, cats(1));
     const ctx = testContext({ routeName: 'cates' });

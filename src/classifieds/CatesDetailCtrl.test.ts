@@ -4,7 +4,16 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { CatesDetailCtrl } from './CatesDetailCtrl';
 
-const ITEM = { id: 8, title: '城东两室出租', type: 2, merchantname: '安居中介', circle: 0, phone: '0571-8888 6666', content: '<p>近地铁</p><img src="/upload/a.jpg"><script>x()</script>', headImg: '/upload/h.jpg' };
+const ITEM = {
+  id: 8,
+  title: '城东两室出租',
+  type: 2,
+  merchantname: '安居中介',
+  circle: 0,
+  phone: '0571-8888 6666',
+  content: '<p>近地铁</p><img src="/upload/a.jpg"><script>x()</script>',
+  headImg: '/upload/h.jpg',
+};
 const RELATED = [
   { id: 7, type: 1, username: '小王', circle: 2 },
   { id: 8, type: 2, circle: 0 },
@@ -36,7 +45,12 @@ describe('the details', () => {
   it('shows the item, its pictures, "未标注" for no district, and related items without itself', async () => {
     const { c } = await open();
     expect(server.to('/happ_findCategoreyById')[0].fields).toEqual({ id: '8' });
-    expect(server.to('/happ_findCategoreyList')[0].fields).toEqual({ title: '', catetype: '5', 'page.pageNo': '1', 'page.pageSize': '3' });
+    expect(server.to('/happ_findCategoreyList')[0].fields).toEqual({
+      title: '',
+      catetype: '5',
+      'page.pageNo': '1',
+      'page.pageSize': '3',
+    });
     expect([c.state.title, c.state.pictures]).toEqual(['城东两室出租', [{ image: '/upload/p1.jpg' }]]);
     expect(c.district(c.state.item!)).toBe('未标注');
     expect(c.state.related.map((r) => [r.id, c.district(r)])).toEqual([
@@ -68,7 +82,9 @@ describe('its buttons', () => {
   it('dials only the dialable characters of the phone', async () => {
     const { ctx, c } = await open();
     c.call();
-    expect(ctx.device.calls.filter((x: { name: string }) => x.name === 'call')).toEqual([{ name: 'call', args: ['057188886666'] }]);
+    expect(ctx.device.calls.filter((x: { name: string }) => x.name === 'call')).toEqual([
+      { name: 'call', args: ['057188886666'] },
+    ]);
   });
 
   it('shares a link with both parameters and favourites as a classified item', async () => {

@@ -32,8 +32,18 @@ function open(params: Record<string, string>) {
 
 describe('what the list asks for', () => {
   it.each([
-    ['a category', { id: '5', title: '' }, '房屋租售', { title: '', catetype: '5', 'page.pageNo': '1', 'page.pageSize': '10' }],
-    ['a search', { id: '', title: '保洁' }, '保洁', { title: '保洁', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' }],
+    [
+      'a category',
+      { id: '5', title: '' },
+      '房屋租售',
+      { title: '', catetype: '5', 'page.pageNo': '1', 'page.pageSize': '10' },
+    ],
+    [
+      'a search',
+      { id: '', title: '保洁' },
+      '保洁',
+      { title: '保洁', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' },
+    ],
     ['neither', { id: '', title: '' }, '', { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' }],
   ])('%s: title and first page', async (_n, params, title, fields) => {
     const { c } = open(params);

@@ -33,7 +33,9 @@ export function CatesListCtrl(ctx: ScreenContext) {
 
   function request(pageNo: number) {
     // A search lists every category.
-    return searchText ? CateService.childList(0, searchText, pageNo, PAGE_SIZE) : CateService.childList(categoryId, '', pageNo, PAGE_SIZE);
+    return searchText
+      ? CateService.childList(0, searchText, pageNo, PAGE_SIZE)
+      : CateService.childList(categoryId, '', pageNo, PAGE_SIZE);
   }
 
   function page(pageNo: number, reload: boolean): Promise<void> {

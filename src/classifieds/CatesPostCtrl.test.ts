@@ -59,7 +59,11 @@ describe('submitting', () => {
   it('asks for a category first, then for a picture, and sends nothing', async () => {
     const { ctx, c } = form();
     await c.submit();
-    expect(ctx.openPopup()).toMatchObject({ title: '', text: NO_CATEGORY, buttons: [{ text: '确定', highlighted: true }] });
+    expect(ctx.openPopup()).toMatchObject({
+      title: '',
+      text: NO_CATEGORY,
+      buttons: [{ text: '确定', highlighted: true }],
+    });
     c.chooseCategory(CATS[0]);
     await c.submit();
     expect(ctx.openPopup()?.text).toBe(NO_PICTURE);

@@ -29,7 +29,10 @@ export function joinedNames(slots: readonly PictureSlotState[]): string {
     .join(',');
 }
 
-export function CatesPostCtrl(ctx: ScreenContext, opts: { shrink?: (file: Blob) => Promise<Blob> } = { shrink: shrinkPicture }) {
+export function CatesPostCtrl(
+  ctx: ScreenContext,
+  opts: { shrink?: (file: Blob) => Promise<Blob> } = { shrink: shrinkPicture },
+) {
   const native = ctx.device.native;
   const state = reactive({
     categories: [] as CateCategory[],
@@ -158,7 +161,13 @@ export function CatesPostCtrl(ctx: ScreenContext, opts: { shrink?: (file: Blob) 
         }
         let r;
         try {
-          r = await CateService.add({ catypeid: state.categoryId, title: state.title, phone: state.phone, info: state.info, imgs });
+          r = await CateService.add({
+            catypeid: state.categoryId,
+            title: state.title,
+            phone: state.phone,
+            info: state.info,
+            imgs,
+          });
         } catch {
           return; // the form stays as filled in
         }

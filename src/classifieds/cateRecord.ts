@@ -13,7 +13,10 @@ export function badgeOf(item: Pick<CateRecord, 'type'>): Badge {
 
 export function publisherOf(item: CateRecord): { name: string; badge: Badge } {
   const badge = badgeOf(item);
-  return { name: badge === 'person' ? text(item.username) : badge === 'merchant' ? text(item.merchantname) : '', badge };
+  return {
+    name: badge === 'person' ? text(item.username) : badge === 'merchant' ? text(item.merchantname) : '',
+    badge,
+  };
 }
 
 /** The dialable characters of a phone number, for a telephone link. */

@@ -3,7 +3,17 @@ import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/script
 import { fakeDevice } from './testing/fakeDevice';
 import { store } from './store';
 import { settings } from './settings';
-import { BaiDuMap, Platform, WeiXinLogin, _WeiXinAccredit, compareNum, distance, faceFrameWork, isWeiXin, roundHalfAway } from './CommonFunction';
+import {
+  BaiDuMap,
+  Platform,
+  WeiXinLogin,
+  _WeiXinAccredit,
+  compareNum,
+  distance,
+  faceFrameWork,
+  isWeiXin,
+  roundHalfAway,
+} from './CommonFunction';
 import { face } from './faces';
 import { sessionStarted } from '../services/session';
 
@@ -51,7 +61,9 @@ describe('WeChat login', () => {
     server.on('/hcapp_findUser', { json: { state: -1 } });
     const device = fakeDevice();
     let done = false;
-    const check = WeiXinLogin(device, false).then(() => { done = true; });
+    const check = WeiXinLogin(device, false).then(() => {
+      done = true;
+    });
     await server.settle();
     expect(server.to('/hcapp_findUser')).toHaveLength(0);
     expect(done).toBe(false);
@@ -116,7 +128,9 @@ describe('WeChat login', () => {
     expect(bridge.origin + bridge.pathname).toBe(TEST_BASE + settings.loginBridgePage);
     // The bridge address is encoded exactly once, as one component.
     expect(address).toContain(
-      'redirect_uri=' + encodeURIComponent(`${TEST_BASE}${settings.loginBridgePage}?type=1&token=a1b2&backurl=/home&devices=1`) + '&',
+      'redirect_uri=' +
+        encodeURIComponent(`${TEST_BASE}${settings.loginBridgePage}?type=1&token=a1b2&backurl=/home&devices=1`) +
+        '&',
     );
   });
 
@@ -127,7 +141,12 @@ describe('WeChat login', () => {
     _WeiXinAccredit(device, true, '/acts/details/12');
     vi.runAllTimers();
     const bridge = parseAuthorize(device.calls.find((c) => c.name === 'replacePage')!.args[0] as string).bridge;
-    expect(Object.fromEntries(bridge.searchParams)).toEqual({ type: '1', token: 't', backurl: '/acts/details/12', devices: '0' });
+    expect(Object.fromEntries(bridge.searchParams)).toEqual({
+      type: '1',
+      token: 't',
+      backurl: '/acts/details/12',
+      devices: '0',
+    });
   });
 });
 

@@ -79,7 +79,6 @@ export function compareNum(version: unknown): number | false {
   return Number(kept.join(''));
 }
 
-
 export interface MapConversion {
   status?: number;
   result?: { x: number; y: number }[];

@@ -37,25 +37,57 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
   home: [
     {
       path: '/happ_findNewsList',
-      fields: [['istop', 'true'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']],
+      fields: [
+        ['istop', 'true'],
+        ['type', '0'],
+        ['page.pageSize', '5'],
+        ['page.pageNo', '1'],
+      ],
       pictures: { field: 'image', mark: '', count: 1 },
     },
-    { path: '/happ_findNewsList', fields: [['istop', 'false'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']] },
+    {
+      path: '/happ_findNewsList',
+      fields: [
+        ['istop', 'false'],
+        ['type', '0'],
+        ['page.pageSize', '5'],
+        ['page.pageNo', '1'],
+      ],
+    },
   ],
   news: [
     // The banner's top news, then the categories and the first category's page.
-    { path: '/happ_findNewsList', fields: [['istop', 'true'], ['type', '0'], ['page.pageSize', '5'], ['page.pageNo', '1']] },
+    {
+      path: '/happ_findNewsList',
+      fields: [
+        ['istop', 'true'],
+        ['type', '0'],
+        ['page.pageSize', '5'],
+        ['page.pageNo', '1'],
+      ],
+    },
     {
       path: '/happ_findNewstypeList',
       then: {
         path: '/happ_findNewsList',
-        fields: [['type', '@id'], ['page.pageSize', '10'], ['page.pageNo', '1']],
+        fields: [
+          ['type', '@id'],
+          ['page.pageSize', '10'],
+          ['page.pageNo', '1'],
+        ],
         pictures: { field: 'headImg', mark: '_s', count: 2 },
       },
     },
   ],
   'news-details': [
     { path: '/happ_findNewsById', fields: [['id', ':newsId']] },
-    { path: '/happ_findNewsList', fields: [['type', ':categoryId'], ['page.pageSize', '4'], ['page.pageNo', '1']] },
+    {
+      path: '/happ_findNewsList',
+      fields: [
+        ['type', ':categoryId'],
+        ['page.pageSize', '4'],
+        ['page.pageNo', '1'],
+      ],
+    },
   ],
 };

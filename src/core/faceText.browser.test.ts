@@ -10,7 +10,10 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
   page = await browser.newPage();
   await page.setContent('<!doctype html><html><body><div id="box"></div></body></html>');
   await page.addScriptTag({ path: purifyScript });
@@ -30,7 +33,11 @@ async function shown(text: string) {
     return {
       html,
       text: box.textContent,
-      pictures: [...box.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('title'), i.getAttribute('border')]),
+      pictures: [...box.querySelectorAll('img')].map((i) => [
+        i.getAttribute('src'),
+        i.getAttribute('title'),
+        i.getAttribute('border'),
+      ]),
       ran: w.__ran === true,
     };
   }, faceMarkup(text));
@@ -65,7 +72,9 @@ describe('face in the browser', () => {
   });
 
   it('leaves a code inside an attribute alone and still drops the handlers beside it', async () => {
-    const r = await shown('<a title="[微笑]" onclick="window.__ran=true">t</a><img src=x title="[强]" onerror="window.__ran=true">');
+    const r = await shown(
+      '<a title="[微笑]" onclick="window.__ran=true">t</a><img src=x title="[强]" onerror="window.__ran=true">',
+    );
     expect(r.html).not.toMatch(/onclick|onerror/i);
     expect(r.ran).toBe(false);
     expect(r.html).toContain('<a title="[微笑]">t</a>');

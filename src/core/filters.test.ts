@@ -1,6 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUri } from './config';
-import { absolute, absolute_m, absolute_s, dateChinese, dateDots, dateMd, dateYm, dateYmd, discount, formatDate, timeHm } from './filters';
+import {
+  absolute,
+  absolute_m,
+  absolute_s,
+  dateChinese,
+  dateDots,
+  dateMd,
+  dateYm,
+  dateYmd,
+  discount,
+  formatDate,
+  timeHm,
+} from './filters';
 import { face, faceMarkup } from './faceText';
 
 const BASE = 'http://portal.test';
@@ -39,9 +51,12 @@ describe('discount', () => {
     expect(discount(ratio)).toBe(shown);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY, undefined, null, '', 'abc'])('an unusable ratio (%j) shows nothing', (ratio) => {
-    expect(discount(ratio)).toBe('');
-  });
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, undefined, null, '', 'abc'])(
+    'an unusable ratio (%j) shows nothing',
+    (ratio) => {
+      expect(discount(ratio)).toBe('');
+    },
+  );
 });
 
 describe('dates', () => {
@@ -86,14 +101,19 @@ describe('faceMarkup', () => {
   });
 
   it('leaves codes inside tags alone', () => {
-    expect(faceMarkup('<a title="[微笑]">[微笑]</a>')).toBe('<a title="[微笑]"><img src="face/1.gif" border="0" title="[微笑]"></a>');
+    expect(faceMarkup('<a title="[微笑]">[微笑]</a>')).toBe(
+      '<a title="[微笑]"><img src="face/1.gif" border="0" title="[微笑]"></a>',
+    );
     // A "<" that opens no tag is text like any other.
     expect(faceMarkup('1 < 2 [强] > 0')).toBe('1 < 2 <img src="face/63.gif" border="0" title="[强]"> > 0');
   });
 
-  it.each(['[不存在]', '[]', '[abc]', '[微笑', '[嘘..]', '［微笑］'])('leaves %s, which names no emoticon, as text', (text) => {
-    expect(faceMarkup(text)).toBe(text);
-  });
+  it.each(['[不存在]', '[]', '[abc]', '[微笑', '[嘘..]', '［微笑］'])(
+    'leaves %s, which names no emoticon, as text',
+    (text) => {
+      expect(faceMarkup(text)).toBe(text);
+    },
+  );
 
   it.each([undefined, null, '', 42])('face gives nothing for %j', (v) => {
     expect(face(v)).toBe('');

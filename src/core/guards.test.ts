@@ -3,7 +3,10 @@ import { flag, num, record, records, replyObj, replyObjs, text } from './guards'
 
 describe('lists and records', () => {
   it.each([
-    [[{ id: 1 }, null, 'x', 3, [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [
+      [{ id: 1 }, null, 'x', 3, [], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
     [null, []],
     [undefined, []],
     ['<html>', []],

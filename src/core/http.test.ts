@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, earlyKey, encodeForm, send, withToken, EARLY_REPLY_MAX_AGE_MS, FORM_CONTENT_TYPE, type Fields } from './http';
+import {
+  api,
+  earlyKey,
+  encodeForm,
+  send,
+  withToken,
+  EARLY_REPLY_MAX_AGE_MS,
+  FORM_CONTENT_TYPE,
+  type Fields,
+} from './http';
 import { bus } from './events';
 import { store } from './store';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
@@ -18,14 +27,26 @@ afterEach(() => {
 
 describe('body encoding', () => {
   it.each<[string, Fields, string]>([
-    ['fields in the given order', { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 }, 'type=1&page.pageSize=10&page.pageNo=1'],
+    [
+      'fields in the given order',
+      { type: 1, 'page.pageSize': 10, 'page.pageNo': 1 },
+      'type=1&page.pageSize=10&page.pageNo=1',
+    ],
     ['null and absent values contribute nothing', { name: 'x', lng: null, lat: undefined, page: 2 }, 'name=x&page=2'],
     ['a space and "&" are percent-encoded', { title: 'a b&c' }, 'title=a%20b%26c'],
     ['a list as name[i]', { ids: [3, 4] }, 'ids%5B0%5D=3&ids%5B1%5D=4'],
-    ['a nested set as name[key], deeper levels too', { user: { name: '李', tags: ['a'] } }, 'user%5Bname%5D=%E6%9D%8E&user%5Btags%5D%5B0%5D=a'],
+    [
+      'a nested set as name[key], deeper levels too',
+      { user: { name: '李', tags: ['a'] } },
+      'user%5Bname%5D=%E6%9D%8E&user%5Btags%5D%5B0%5D=a',
+    ],
     ['shortest numbers and true/false', { a: 2.5, b: 10.0, c: true, d: false, e: 0 }, 'a=2.5&b=10&c=true&d=false&e=0'],
-    ['numbers never in exponent form', { lng: 1e-7, lat: -1.25e-8, big: 1.5e21 }, 'lng=0.0000001&lat=-0.0000000125&big=1500000000000000000000'],
-    ["unreserved marks stay as they are", { "m-_.!~*'()": "-_.!~*'()" }, "m-_.!~*'()=-_.!~*'()"],
+    [
+      'numbers never in exponent form',
+      { lng: 1e-7, lat: -1.25e-8, big: 1.5e21 },
+      'lng=0.0000001&lat=-0.0000000125&big=1500000000000000000000',
+    ],
+    ['unreserved marks stay as they are', { "m-_.!~*'()": "-_.!~*'()" }, "m-_.!~*'()=-_.!~*'()"],
     ['an empty set gives an empty body', {}, ''],
   ])('%s', (_name, fields, body) => {
     expect(encodeForm(fields)).toBe(body);
@@ -129,7 +150,11 @@ describe('the common shape and the status events', () => {
   });
 
   it.each([
-    ['a body that is not JSON reaches the caller as text', { text: '<html>ok</html>' }, { fulfilled: '<html>ok</html>' }],
+    [
+      'a body that is not JSON reaches the caller as text',
+      { text: '<html>ok</html>' },
+      { fulfilled: '<html>ok</html>' },
+    ],
     ['an empty success body', { status: 200 }, { fulfilled: '' }],
     ['a failure without body rejects with null', { status: 503 }, { rejected: null }],
     ['no answer at all rejects with null', { broken: true as const }, { rejected: null }],
@@ -166,10 +191,14 @@ describe('replies the start page asked for early', () => {
   const list = () => (globalThis as { __early?: unknown[] }).__early!;
   const LIST = `${TEST_BASE}/happ_findNewsList?token=`;
   const BODY = 'type=7&page.pageSize=10';
-  afterEach(() => { delete (globalThis as { __early?: unknown }).__early; });
+  afterEach(() => {
+    delete (globalThis as { __early?: unknown }).__early;
+  });
 
   it('stand in once for the identical request, which then does not reach the server', async () => {
-    (globalThis as { __early?: unknown[] }).__early = [early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] }))];
+    (globalThis as { __early?: unknown[] }).__early = [
+      early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] })),
+    ];
     server.on('/happ_findNewsList', { json: { state: 1, objs: ['server'] } });
     expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['early'] });
     expect(server.requests).toHaveLength(0);
@@ -180,7 +209,7 @@ describe('replies the start page asked for early', () => {
 
   it.each([
     ['another body', earlyKey('POST', LIST, 'type=8&page.pageSize=10'), 0],
-    ['another session\'s token', earlyKey('POST', `${TEST_BASE}/happ_findNewsList?token=old`, BODY), 0],
+    ["another session's token", earlyKey('POST', `${TEST_BASE}/happ_findNewsList?token=old`, BODY), 0],
     ['a body-less request of the same address', earlyKey('POST', LIST, undefined), 0],
     ['a stale reply', earlyKey('POST', LIST, BODY), EARLY_REPLY_MAX_AGE_MS + 1],
   ])('%s is not taken: the server answers', async (_name, key, age) => {
@@ -192,7 +221,9 @@ describe('replies the start page asked for early', () => {
 
   it('sent before there was a session, stands in for the request that carries the session opened since', async () => {
     store.set('user', { id: 0, token: 'fresh', role: 0, isLoggedIn: false });
-    (globalThis as { __early?: unknown[] }).__early = [early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] }))];
+    (globalThis as { __early?: unknown[] }).__early = [
+      early(earlyKey('POST', LIST, BODY), reply({ state: 1, objs: ['early'] })),
+    ];
     expect(await api('/happ_findNewsList', { type: 7, 'page.pageSize': 10 })).toEqual({ state: 1, objs: ['early'] });
     expect(server.requests).toHaveLength(0);
   });

@@ -166,7 +166,11 @@ export async function send<T = Reply>(url: string, opts: RequestOptions = {}): P
   const init: RequestInit = { method, headers: {} };
   const body = opts.body;
   if (body !== undefined && body !== null && method !== 'GET') {
-    if (typeof body === 'string' || body instanceof Blob || (typeof FormData !== 'undefined' && body instanceof FormData)) {
+    if (
+      typeof body === 'string' ||
+      body instanceof Blob ||
+      (typeof FormData !== 'undefined' && body instanceof FormData)
+    ) {
       init.body = body as BodyInit;
     } else {
       (init.headers as Record<string, string>)['Content-Type'] = FORM_CONTENT_TYPE;

@@ -21,14 +21,20 @@ describe('the position lookup', () => {
     const shown = computed(() => here.distanceText(SHOP));
     expect(shown.value).toBe('');
     await here.done;
-    expect(device.calls.find((c) => c.name === 'getPosition')!.args).toEqual([{ timeoutMs: 10000, highAccuracy: false }]);
+    expect(device.calls.find((c) => c.name === 'getPosition')!.args).toEqual([
+      { timeoutMs: 10000, highAccuracy: false },
+    ]);
     expect(server.to(CONVERT)[0].query).toEqual({ coords: '120,30', ak: 'dev-map-key' });
     expect(here.position).toEqual({ longitude: 120, latitude: 30 });
     expect(shown.value).toBe('1.11km');
   });
 
   it.each<[string, Partial<Parameters<typeof fakeDevice>[0]>, Answer]>([
-    ['a refused permission', { getPosition: () => Promise.reject(new Error('denied')) }, { json: { status: 0, result: [{ x: 1, y: 2 }] } }],
+    [
+      'a refused permission',
+      { getPosition: () => Promise.reject(new Error('denied')) },
+      { json: { status: 0, result: [{ x: 1, y: 2 }] } },
+    ],
     ['a conversion with another status', {}, { json: { status: 24, message: 'bad key' } }],
     ['a conversion without a result', {}, { json: { status: 0, result: [] } }],
     ['a failed conversion request', {}, { broken: true }],

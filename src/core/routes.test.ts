@@ -47,8 +47,16 @@ describe('addresses', () => {
   it.each([
     ['/login//', 'login', { from: '', id: '', pid: '' }],
     ['/login/acts-details/5/', 'login', { from: 'acts-details', id: '5', pid: '' }],
-    ['/biz/list/////true', 'biz-list', { categoryId: '', categoryName: '', longitude: '', latitude: '', youhui: 'true' }],
-    ['/biz/list////true', 'biz-list', { categoryId: '', categoryName: '', longitude: '', latitude: 'true', youhui: '' }],
+    [
+      '/biz/list/////true',
+      'biz-list',
+      { categoryId: '', categoryName: '', longitude: '', latitude: '', youhui: 'true' },
+    ],
+    [
+      '/biz/list////true',
+      'biz-list',
+      { categoryId: '', categoryName: '', longitude: '', latitude: 'true', youhui: '' },
+    ],
     ['/news/details/12/', 'news-details', { newsId: '12', categoryId: '' }],
     ['/news/details/12', 'news-details', { newsId: '12', categoryId: '' }],
     ['/cates/list/3/%E6%88%BF%E5%B1%8B', 'cates-list', { id: '3', title: '房屋' }],
@@ -64,7 +72,13 @@ describe('addresses', () => {
     const router = await routerAt();
     navigate(router, 'biz-list', { youhui: true, categoryId: 12, extra: 'x', latitude: null });
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('biz-list'));
-    expect(current(router).params).toEqual({ categoryId: '12', categoryName: '', longitude: '', latitude: '', youhui: 'true' });
+    expect(current(router).params).toEqual({
+      categoryId: '12',
+      categoryName: '',
+      longitude: '',
+      latitude: '',
+      youhui: 'true',
+    });
     expect(router.currentRoute.value.fullPath).toBe('/biz/list/12////true');
   });
 
@@ -112,7 +126,11 @@ describe('access guard', () => {
     ['acts-new', anonymous, { allow: false, to: 'login', from: 'acts-new' }],
     ['personal', { ...anonymous, role: 0, isLoggedIn: 'true' }, { allow: false, to: 'login', from: 'personal' }],
     ['personal', loggedIn, { allow: true }],
-    ['set', { id: 7, token: 't', role: 0, isLoggedIn: true }, { allow: false, to: 'error', code: '001', message: '无权访问' }],
+    [
+      'set',
+      { id: 7, token: 't', role: 0, isLoggedIn: true },
+      { allow: false, to: 'error', code: '001', message: '无权访问' },
+    ],
   ] as const)('%s with %j', (target, user, verdict) => {
     expect(guard(target, user as never)).toEqual(verdict);
   });
@@ -167,8 +185,14 @@ describe('access guard', () => {
     events.length = 0;
     await router.push('/news/list/3');
     expect(events).toEqual([
-      [ROUTE_CHANGE_START, { to: { name: 'news-list', params: { categoryId: '3' } }, from: { name: 'news', params: {} } }],
-      [ROUTE_CHANGE_SUCCESS, { to: { name: 'news-list', params: { categoryId: '3' } }, from: { name: 'news', params: {} } }],
+      [
+        ROUTE_CHANGE_START,
+        { to: { name: 'news-list', params: { categoryId: '3' } }, from: { name: 'news', params: {} } },
+      ],
+      [
+        ROUTE_CHANGE_SUCCESS,
+        { to: { name: 'news-list', params: { categoryId: '3' } }, from: { name: 'news', params: {} } },
+      ],
     ]);
   });
 });

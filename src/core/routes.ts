@@ -10,7 +10,15 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { Component } from 'vue';
-import { ROUTES, ROUTE_BY_NAME, addressOf, isRouteName, paramNames, _PROTECTION_POLICY, type RouteName } from './routeTable';
+import {
+  ROUTES,
+  ROUTE_BY_NAME,
+  addressOf,
+  isRouteName,
+  paramNames,
+  _PROTECTION_POLICY,
+  type RouteName,
+} from './routeTable';
 import type { ViewMap } from './viewMap';
 import type { RouteParams } from './context';
 import type { DevicePort } from './platform/types';
@@ -27,7 +35,18 @@ import { views as settingsViews } from '../settings/views';
 import { views as pointsViews } from '../points/views';
 import { views as mineViews } from '../mine/views';
 
-export const AREA_VIEWS: ViewMap[] = [homeViews, newsViews, actsViews, bizViews, catesViews, postsViews, accountViews, settingsViews, pointsViews, mineViews];
+export const AREA_VIEWS: ViewMap[] = [
+  homeViews,
+  newsViews,
+  actsViews,
+  bizViews,
+  catesViews,
+  postsViews,
+  accountViews,
+  settingsViews,
+  pointsViews,
+  mineViews,
+];
 
 /** Route-change events on the bus; the payload is `{ to, from }` as `{ name, params }`. */
 export const ROUTE_CHANGE_START = 'routeChangeStart';
@@ -117,7 +136,10 @@ function rememberScroll(address: string, top: number): void {
   if (scrollPositions.size > SCROLL_MEMORY) scrollPositions.delete(scrollPositions.keys().next().value!);
 }
 
-export function createPortalRouter(history: RouterHistory = createWebHashHistory(), maps: ViewMap[] = AREA_VIEWS): Router {
+export function createPortalRouter(
+  history: RouterHistory = createWebHashHistory(),
+  maps: ViewMap[] = AREA_VIEWS,
+): Router {
   const router = createRouter({
     history,
     routes: routeRecords(maps),
@@ -137,7 +159,10 @@ export function createPortalRouter(history: RouterHistory = createWebHashHistory
     if (verdict.allow) return true;
     // The refused route's own parameters are not carried along.
     if (verdict.to === 'login') return pathOf('login', { from: verdict.from });
-    return { path: pathOf('error'), state: { errorCode: verdict.code, errorMessage: verdict.message } } as RouteLocationRaw;
+    return {
+      path: pathOf('error'),
+      state: { errorCode: verdict.code, errorMessage: verdict.message },
+    } as RouteLocationRaw;
   });
 
   router.afterEach((to, from, failure) => {
@@ -184,7 +209,11 @@ export interface BackButtonOverlays {
 export const BACK_BUTTON_PRIORITY = 100;
 
 /** The one back-button handler: overlays first, the leave question on home, else one address back. */
-export function installBackButton(router: Router, device: Pick<DevicePort, 'onBackButton' | 'closeApp'>, overlays: BackButtonOverlays): () => void {
+export function installBackButton(
+  router: Router,
+  device: Pick<DevicePort, 'onBackButton' | 'closeApp'>,
+  overlays: BackButtonOverlays,
+): () => void {
   return device.onBackButton(BACK_BUTTON_PRIORITY, () => {
     if (overlays.takeBack()) return;
     if (router.currentRoute.value.name === 'home') {
@@ -204,6 +233,10 @@ export function installBackButton(router: Router, device: Pick<DevicePort, 'onBa
  * A start with no screen address opens home. Without this the hash history would read the empty
  * fragment as "/", which is the tutorial's own address.
  */
-export function startAddress(loc: Pick<Location, 'hash' | 'pathname' | 'search'>, hist: Pick<History, 'replaceState' | 'state'>): void {
-  if (loc.hash === '' || loc.hash === '#') hist.replaceState(hist.state, '', `${loc.pathname}${loc.search}#${pathOf('home')}`);
+export function startAddress(
+  loc: Pick<Location, 'hash' | 'pathname' | 'search'>,
+  hist: Pick<History, 'replaceState' | 'state'>,
+): void {
+  if (loc.hash === '' || loc.hash === '#')
+    hist.replaceState(hist.state, '', `${loc.pathname}${loc.search}#${pathOf('home')}`);
 }

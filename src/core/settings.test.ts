@@ -13,14 +13,14 @@ async function load() {
 }
 
 describe('settings', () => {
-  it('fall back to the development stand-ins on the service\'s own server', async () => {
+  it("fall back to the development stand-ins on the service's own server", async () => {
     const { settings, settingAddress } = await load();
     expect(settingAddress(settings.loginBridgePage)).toBe('http://portal.test/third_login.html');
     expect(settings.weixinAppId).not.toBe('');
     expect(settings.mapKey).not.toBe('');
   });
 
-  it('take the build\'s values, and use an outside address as written', async () => {
+  it("take the build's values, and use an outside address as written", async () => {
     vi.stubEnv('VITE_WEIXIN_AUTHORIZE_PAGE', 'https://auth.example/oauth2/authorize');
     vi.stubEnv('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef');
     vi.stubEnv('VITE_DEFAULT_HOTLINE', '   ');

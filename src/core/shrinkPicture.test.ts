@@ -9,7 +9,12 @@ describe('shrinkPicture', () => {
   it.each<[string, File, { width: number; height: number } | Error, 'chosen' | 'redrawn']>([
     ['a large photo is redrawn', file('p.jpg', 'image/jpeg'), { width: 4000, height: 3000 }, 'redrawn'],
     ['a tall large picture is redrawn', file('p.png', 'image/png'), { width: 1200, height: 1601 }, 'redrawn'],
-    ['a picture of exactly the long side goes as it is', file('p.jpg', 'image/jpeg'), { width: 1600, height: 900 }, 'chosen'],
+    [
+      'a picture of exactly the long side goes as it is',
+      file('p.jpg', 'image/jpeg'),
+      { width: 1600, height: 900 },
+      'chosen',
+    ],
     ['a picture the browser cannot draw goes as it is', file('p.jpg', 'image/jpeg'), new Error('decode'), 'chosen'],
   ])('%s', async (_n, chosen, size, expected) => {
     const deps: ShrinkDeps = {

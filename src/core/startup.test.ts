@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
 import { fakeDevice } from './testing/fakeDevice';
 import {
-  afterTwoFrames, findShareImage, setShareImage, startUp, FIRST_DRAW_WAIT_MS, SPLASH_DELAY_MS, SHARE_IMAGE_DELAY_MS, type UpdateCheck,
+  afterTwoFrames,
+  findShareImage,
+  setShareImage,
+  startUp,
+  FIRST_DRAW_WAIT_MS,
+  SPLASH_DELAY_MS,
+  SHARE_IMAGE_DELAY_MS,
+  type UpdateCheck,
 } from './startup';
 import { setSharePicture } from '../nav/pageIdentity';
 import { store } from './store';
@@ -83,7 +90,10 @@ describe('the first screen before the session', () => {
   it('the token renewal waits until the first screen is drawn', async () => {
     standardServer();
     let drawn!: () => void;
-    const firstScreenDrawn = () => new Promise<void>((r) => { drawn = r; });
+    const firstScreenDrawn = () =>
+      new Promise<void>((r) => {
+        drawn = r;
+      });
     const done = startUp({ device: fakeDevice(), loading: loadingLog(), shareImage: () => null, firstScreenDrawn });
     await vi.waitFor(() => expect(drawn).toBeTypeOf('function'));
     await new Promise((r) => setTimeout(r, 20));
@@ -123,7 +133,9 @@ describe('screens waiting for a session', () => {
     srv.on('/hwebc_findwebinfo', { broken: true });
     try {
       let open = false;
-      void fresh.whenSession().then(() => { open = true; });
+      void fresh.whenSession().then(() => {
+        open = true;
+      });
       await Promise.resolve();
       expect(open).toBe(false);
       await fresh.startUp({ device: fakeDevice(), loading: loadingLog(), shareImage: () => null });
@@ -158,25 +170,40 @@ describe('later starts', () => {
   it.each([
     ['android', '1'],
     ['ios', '2'],
-  ] as const)('a logged-in record logs in again with the stored mobile and the saved password (%s app)', async (os, loginSystem) => {
-    standardServer();
-    store.set('user', { id: 5, token: 'old', role: 1, isLoggedIn: true });
-    store.set('_userInfoBase', { mobile: '13800000000' });
-    const device = fakeDevice({ os: () => os, native: true, userAgent: () => ANDROID_UA });
-    await device.credentials.set('demo12345');
-    await run(device).done;
-    expect(server.requests.map((r) => r.path)).toEqual(['/happ_init', '/happ_userlogin']);
-    expect(server.to('/happ_userlogin')[0].fields).toEqual({ mobile: '13800000000', password: 'demo12345', loginArea: 'A1', loginSystem });
-  });
+  ] as const)(
+    'a logged-in record logs in again with the stored mobile and the saved password (%s app)',
+    async (os, loginSystem) => {
+      standardServer();
+      store.set('user', { id: 5, token: 'old', role: 1, isLoggedIn: true });
+      store.set('_userInfoBase', { mobile: '13800000000' });
+      const device = fakeDevice({ os: () => os, native: true, userAgent: () => ANDROID_UA });
+      await device.credentials.set('demo12345');
+      await run(device).done;
+      expect(server.requests.map((r) => r.path)).toEqual(['/happ_init', '/happ_userlogin']);
+      expect(server.to('/happ_userlogin')[0].fields).toEqual({
+        mobile: '13800000000',
+        password: 'demo12345',
+        loginArea: 'A1',
+        loginSystem,
+      });
+    },
+  );
 
   it('in a phone browser there is no saved password: the re-login goes without one', async () => {
     standardServer();
     server.on('/happ_userlogin', { json: { state: 0, errormes: '密码错误' } });
     store.set('user', { id: 5, token: 'old', role: 1, isLoggedIn: true });
     store.set('_userInfoBase', { mobile: '13800000000' });
-    const device = fakeDevice({ userAgent: () => ANDROID_UA, credentials: { available: false, get: async () => 'x', set: async () => {}, remove: async () => {} } });
+    const device = fakeDevice({
+      userAgent: () => ANDROID_UA,
+      credentials: { available: false, get: async () => 'x', set: async () => {}, remove: async () => {} },
+    });
     await run(device).done;
-    expect(server.to('/happ_userlogin')[0].fields).toEqual({ mobile: '13800000000', loginArea: 'A1', loginSystem: '4' });
+    expect(server.to('/happ_userlogin')[0].fields).toEqual({
+      mobile: '13800000000',
+      loginArea: 'A1',
+      loginSystem: '4',
+    });
     // A refusal changes nothing: the record keeps saying logged in.
     expect(store.get('user')).toEqual({ id: 5, token: 'fresh-token', role: 1, isLoggedIn: true });
   });
@@ -374,11 +401,13 @@ describe('splash screen and share image', () => {
     state.mockRestore();
   });
 
-  it('counts the wait from the page\'s load event when the page loaded before the first change', async () => {
+  it("counts the wait from the page's load event when the page loaded before the first change", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     document.body.innerHTML = '<img id="home_logo">';
     const img = findShareImage()!;
-    const nav = vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ loadEventStart: performance.now() - 500 } as unknown as PerformanceEntry]);
+    const nav = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockReturnValue([{ loadEventStart: performance.now() - 500 } as unknown as PerformanceEntry]);
     setShareImage(img, '/upload/logo.png');
     vi.advanceTimersByTime(SHARE_IMAGE_DELAY_MS - 501);
     expect(img.getAttribute('src')).toBeNull();

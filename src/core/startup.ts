@@ -57,9 +57,13 @@ export const FIRST_DRAW_WAIT_MS = 1000;
 export function afterTwoFrames(ready: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
     const bound = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
-    const done = () => { clearTimeout(bound); resolve(); };
+    const done = () => {
+      clearTimeout(bound);
+      resolve();
+    };
     ready.then(
-      () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(done)) : done()),
+      () =>
+        typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(done)) : done(),
       done,
     );
   });
@@ -74,9 +78,10 @@ let unsettled: (() => void)[] | null = null;
 /** Milliseconds until the page has settled, or null while it has not loaded yet. */
 function untilSettled(): number | null {
   if (document.readyState !== 'complete') return null;
-  const nav = typeof performance.getEntriesByType === 'function'
-    ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
-    : undefined;
+  const nav =
+    typeof performance.getEntriesByType === 'function'
+      ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+      : undefined;
   // Without the page's own timing (outside a browser) the page counts as settled.
   if (!nav?.loadEventStart) return 0;
   return Math.max(0, nav.loadEventStart + SHARE_IMAGE_DELAY_MS - performance.now());

@@ -31,7 +31,18 @@ describe('store', () => {
   });
 
   it('the purge keeps user, _userInfoBase, didTutorial and webinfo and empties every other key', () => {
-    const all = ['user', '_userInfoBase', 'didTutorial', 'webinfo', 'districtMenu', 'bizCategories', '_findCatetypeList', 'newsCategories', 'newsPager', 'system_version_'];
+    const all = [
+      'user',
+      '_userInfoBase',
+      'didTutorial',
+      'webinfo',
+      'districtMenu',
+      'bizCategories',
+      '_findCatetypeList',
+      'newsCategories',
+      'newsPager',
+      'system_version_',
+    ];
     for (const k of all) store.set(k, { k });
     store.purge();
     expect(all.filter((k) => store.has(k))).toEqual([...KEPT_KEYS]);

@@ -16,7 +16,15 @@ afterEach(() => server.close());
 
 /** The update logic on a test context; the device is ready and reports `installed`. */
 function setup(installed = '1.0.2', device: Partial<DevicePort> = {}) {
-  const ctx = testContext({ device: { native: true, os: () => 'android', deviceReady: async () => {}, appVersion: async () => installed, ...device } });
+  const ctx = testContext({
+    device: {
+      native: true,
+      os: () => 'android',
+      deviceReady: async () => {},
+      appVersion: async () => installed,
+      ...device,
+    },
+  });
   const shown: string[] = [];
   const loading = { show: (t?: string) => void shown.push(t ?? ''), hide: () => void shown.push('hide') };
   const u = createUpdates(() => ({ device: ctx.device, popup: ctx.popup, alert: ctx.alert, loading }));
@@ -26,7 +34,12 @@ function setup(installed = '1.0.2', device: Partial<DevicePort> = {}) {
 describe('checkUpdate', () => {
   it.each<[string, string, Answer, unknown]>([
     ['newer release', '1.0.2', { json: { state: 1, obj: RELEASE } }, RELEASE],
-    ['forced newer release', '1.0.2', { json: { state: 1, obj: { ...RELEASE, isforce: true } } }, { ...RELEASE, isforce: true }],
+    [
+      'forced newer release',
+      '1.0.2',
+      { json: { state: 1, obj: { ...RELEASE, isforce: true } } },
+      { ...RELEASE, isforce: true },
+    ],
     ['same version', '1.0.3', { json: { state: 1, obj: RELEASE } }, false],
     ['older release', '1.0.4', { json: { state: 1, obj: RELEASE } }, false],
     // 2.0 reduces to 2 and 1.10 to 110: the reduction rule offers it.
@@ -96,7 +109,10 @@ describe('the update pop-ups and the update step', () => {
     u.confirmUpdate();
     const p = ctx.openPopup()!;
     expect(p).toMatchObject({ title: '', richText: RELEASE.content });
-    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([['取消', true], ['升级', true]]);
+    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([
+      ['取消', true],
+      ['升级', true],
+    ]);
     await p.press('取消');
     expect(ctx.openPopup()).toBeUndefined();
     expect(calls(ctx)).toEqual([]);
@@ -124,7 +140,12 @@ describe('the update pop-ups and the update step', () => {
     ['a plain http address', { url: 'http://dl.example.com/portal.apk' }, {}, UPDATE_TEXTS.unsafe],
     ['a script address', { url: 'javascript:alert(1)' }, {}, UPDATE_TEXTS.unsafe],
     ['a failed download', {}, { download: async () => Promise.reject(new Error('404')) }, UPDATE_TEXTS.downloadFailed],
-    ['an installer that cannot open', {}, { openFile: async () => Promise.reject(new Error('no provider')) }, UPDATE_TEXTS.openFailed],
+    [
+      'an installer that cannot open',
+      {},
+      { openFile: async () => Promise.reject(new Error('no provider')) },
+      UPDATE_TEXTS.openFailed,
+    ],
   ] as const)('%s is said in an alert', async (_l, change, device, message) => {
     const { ctx, u, shown } = withRecord({ ...RELEASE, ...change }, device as Partial<DevicePort>);
     u.confirmUpdate();
@@ -140,13 +161,19 @@ describe('the update pop-ups and the update step', () => {
     u.forceUpdate();
     const p = ctx.openPopup()!;
     expect(p).toMatchObject({ title: '版本升级', richText: RELEASE.content });
-    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([['退出', false], ['升级', true]]);
+    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([
+      ['退出', false],
+      ['升级', true],
+    ]);
     await p.press('退出');
     expect(calls(ctx)).toEqual(['closeApp']);
   });
 
   it('forced: after a failed step the compulsory question comes back', async () => {
-    const { ctx, u } = withRecord({ ...RELEASE, isforce: true }, { download: async () => Promise.reject(new Error('offline')) });
+    const { ctx, u } = withRecord(
+      { ...RELEASE, isforce: true },
+      { download: async () => Promise.reject(new Error('offline')) },
+    );
     u.forceUpdate();
     await ctx.openPopup()!.press('升级');
     await vi.waitFor(() => expect(ctx.openPopup()?.text).toBe(UPDATE_TEXTS.downloadFailed));

@@ -76,7 +76,10 @@ export function createUpdates(deps: () => UpdateDeps) {
 
   async function checkUpdate(): Promise<Reply> {
     const { device } = deps();
-    const reply = await api<Reply>('/happ_updateSoftware', undefined, { method: 'GET', log: 'SystemService.checkUpdate' });
+    const reply = await api<Reply>('/happ_updateSoftware', undefined, {
+      method: 'GET',
+      log: 'SystemService.checkUpdate',
+    });
     if (!isRecord(reply) || reply.state !== 1) return reply;
     const record = versionRecord(reply.obj);
     await device.deviceReady();

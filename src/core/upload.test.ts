@@ -32,9 +32,18 @@ describe('pictureUploadAddress', () => {
 
 describe('readUploadReply', () => {
   it.each<[UploadResult, unknown]>([
-    [{ status: 200, body: '{"state":1,"fileFileName":"/upload/2024/a.jpg"}' }, { state: 1, fileFileName: '/upload/2024/a.jpg' }],
-    [{ status: 200, body: '{"state":-1,"errormes":"请先登录"}' }, { state: -1, errormes: '请先登录' }],
-    [{ status: 200, body: '{"state":0,"errormes":"文件太大"}' }, { state: 0, errormes: '文件太大' }],
+    [
+      { status: 200, body: '{"state":1,"fileFileName":"/upload/2024/a.jpg"}' },
+      { state: 1, fileFileName: '/upload/2024/a.jpg' },
+    ],
+    [
+      { status: 200, body: '{"state":-1,"errormes":"请先登录"}' },
+      { state: -1, errormes: '请先登录' },
+    ],
+    [
+      { status: 200, body: '{"state":0,"errormes":"文件太大"}' },
+      { state: 0, errormes: '文件太大' },
+    ],
     [{ status: 200, body: '<html>gateway</html>' }, null],
     [{ status: 200, body: '' }, null],
     [{ status: 200, body: '[1]' }, null],
@@ -55,7 +64,10 @@ describe('uploadPicture', () => {
     expect(dev.calls.filter((c) => c.name === 'upload')).toEqual([]);
     ready();
     expect(await result).toEqual({ state: 1, fileFileName: '/upload/x.jpg' });
-    expect(dev.calls.find((c) => c.name === 'upload')?.args).toEqual([BASE + '/hfile_updateImg?token=tk1', 'file:///cache/photo.jpg']);
+    expect(dev.calls.find((c) => c.name === 'upload')?.args).toEqual([
+      BASE + '/hfile_updateImg?token=tk1',
+      'file:///cache/photo.jpg',
+    ]);
   });
 
   it('in the web edition does not wait for device readiness and shows loading around the upload', async () => {
@@ -80,7 +92,8 @@ describe('uploadPicture', () => {
 
 describe('the picture uploader', () => {
   const jpg = (name = 'a.jpg') => new File([new Uint8Array([0xff, 0xd8])], name, { type: 'image/jpeg' });
-  const uploads = (dev: ReturnType<typeof fakeDevice>) => dev.calls.filter((c) => c.name === 'upload').map((c) => c.args);
+  const uploads = (dev: ReturnType<typeof fakeDevice>) =>
+    dev.calls.filter((c) => c.name === 'upload').map((c) => c.args);
 
   it('keeps the token of the moment it was attached', async () => {
     store.set('user', { token: 'first' });
@@ -100,7 +113,10 @@ describe('the picture uploader', () => {
     await up.send(jpg());
     store.set('user', { token: 'two' });
     await up.send(jpg());
-    expect(uploads(dev).map((a) => a[0])).toEqual([BASE + '/hfile_updateImg?token=one', BASE + '/hfile_updateImg?token=two']);
+    expect(uploads(dev).map((a) => a[0])).toEqual([
+      BASE + '/hfile_updateImg?token=one',
+      BASE + '/hfile_updateImg?token=two',
+    ]);
   });
 
   it('hands each picture its own reply when they finish out of order, and shows loading until all completed', async () => {
@@ -130,12 +146,18 @@ describe('the picture uploader', () => {
   it('sends the shrunk picture in the web edition, the chosen one when shrinking fails, and never shrinks a local file', async () => {
     const dev = fakeDevice();
     const small = new File([new Uint8Array(1)], 'small.jpg', { type: 'image/jpeg' });
-    const shrink = vi.fn(async (f: Blob) => ((f as File).name === 'big.jpg' ? small : Promise.reject(new Error('cannot draw'))));
+    const shrink = vi.fn(async (f: Blob) =>
+      (f as File).name === 'big.jpg' ? small : Promise.reject(new Error('cannot draw')),
+    );
     const up = createPictureUploader(dev, { shrink });
     await up.send(jpg('big.jpg'));
     await up.send(jpg('odd.jpg'));
     await up.send('blob:local');
-    expect(uploads(dev).map((a) => (typeof a[1] === 'string' ? a[1] : (a[1] as File).name))).toEqual(['small.jpg', 'odd.jpg', 'blob:local']);
+    expect(uploads(dev).map((a) => (typeof a[1] === 'string' ? a[1] : (a[1] as File).name))).toEqual([
+      'small.jpg',
+      'odd.jpg',
+      'blob:local',
+    ]);
     expect(shrink).toHaveBeenCalledTimes(2);
   });
 

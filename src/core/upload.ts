@@ -44,7 +44,11 @@ export interface UploadOptions {
  * Send one picture: a local file address in the phone edition, a chosen file in the web edition.
  * Never rejects: null means the transfer failed, and the caller adds no name and shows nothing.
  */
-export async function uploadPicture(device: DevicePort, picture: string | Blob, opts: UploadOptions = {}): Promise<UploadReply | null> {
+export async function uploadPicture(
+  device: DevicePort,
+  picture: string | Blob,
+  opts: UploadOptions = {},
+): Promise<UploadReply | null> {
   const address = opts.address ?? pictureUploadAddress();
   // The file transfer exists once the device is ready; the web edition never waits for that.
   if (device.native) await device.deviceReady();

@@ -17,7 +17,10 @@ function safely(fn: () => void): void {
 }
 
 /** The context for the route `router` shows now; `useScreen` wires its enter/leave hooks. */
-export function screenContext(router: Router, device: DevicePort = appDevice): ScreenContext & { enterFns: (() => void)[]; leaveFns: (() => void)[] } {
+export function screenContext(
+  router: Router,
+  device: DevicePort = appDevice,
+): ScreenContext & { enterFns: (() => void)[]; leaveFns: (() => void)[] } {
   const route = router.currentRoute.value;
   const name = typeof route.name === 'string' ? route.name : '';
   const enterFns: (() => void)[] = [];

@@ -14,17 +14,67 @@ afterEach(() => server.close());
 describe('request bodies', () => {
   // The raw body: field order and empty fields matter to the server.
   it.each([
-    ['board pinned', () => PostService.list(true, false, '', 5, 1), '/happ_findThemeList', 'iszd=true&isjh=false&title=&page.pageSize=5&page.pageNo=1'],
-    ['board page, essence absent', () => PostService.list(false, undefined, '', 8, 3), '/happ_findThemeList', 'iszd=false&title=&page.pageSize=8&page.pageNo=3'],
-    ['no flags, no title, zero paging', () => PostService.list(undefined, undefined, undefined, 0), '/happ_findThemeList', 'page.pageSize=10&page.pageNo=1'],
-    ['searched title', () => PostService.list(true, false, '面 馆&x'), '/happ_findThemeList', 'iszd=true&isjh=false&title=%E9%9D%A2%20%E9%A6%86%26x&page.pageSize=10&page.pageNo=1'],
-    ['my themes, no pager', () => PostService.listMyPosts(3), '/hcapp_myTheme', 'type=3&page.pageSize=10&page.pageNo=1'],
+    [
+      'board pinned',
+      () => PostService.list(true, false, '', 5, 1),
+      '/happ_findThemeList',
+      'iszd=true&isjh=false&title=&page.pageSize=5&page.pageNo=1',
+    ],
+    [
+      'board page, essence absent',
+      () => PostService.list(false, undefined, '', 8, 3),
+      '/happ_findThemeList',
+      'iszd=false&title=&page.pageSize=8&page.pageNo=3',
+    ],
+    [
+      'no flags, no title, zero paging',
+      () => PostService.list(undefined, undefined, undefined, 0),
+      '/happ_findThemeList',
+      'page.pageSize=10&page.pageNo=1',
+    ],
+    [
+      'searched title',
+      () => PostService.list(true, false, '面 馆&x'),
+      '/happ_findThemeList',
+      'iszd=true&isjh=false&title=%E9%9D%A2%20%E9%A6%86%26x&page.pageSize=10&page.pageNo=1',
+    ],
+    [
+      'my themes, no pager',
+      () => PostService.listMyPosts(3),
+      '/hcapp_myTheme',
+      'type=3&page.pageSize=10&page.pageNo=1',
+    ],
     ['details', () => PostService.getDetails(12), '/happ_findThemeById', 'id=12'],
-    ['replies', () => PostService.getReplies(12, { pageSize: 10, pageNo: 1 }), '/happ_findReplyList', 'id=12&page.pageSize=10&page.pageNo=1'],
-    ['theme, empty title and pictures', () => PostService.post('', '好[微笑]', true, ''), '/hcapp_sendbbs_theme', 'title=&content=%E5%A5%BD%5B%E5%BE%AE%E7%AC%91%5D&isnm=true&images='],
-    ['theme never filled in', () => PostService.post(undefined, undefined, false, undefined), '/hcapp_sendbbs_theme', 'isnm=false&images='],
-    ['reply', () => PostService.reply(12, 0, '同意', false, '/u/a.jpg,/u/b.jpg'), '/hcapp_replybbs_theme', 'pid=12&content=%E5%90%8C%E6%84%8F&isnm=false&lid=0&images=%2Fu%2Fa.jpg%2C%2Fu%2Fb.jpg'],
-    ['anonymous reply without pictures', () => PostService.reply('12', 0, '', true, ''), '/hcapp_replybbs_theme', 'pid=12&content=&isnm=true&lid=0&images='],
+    [
+      'replies',
+      () => PostService.getReplies(12, { pageSize: 10, pageNo: 1 }),
+      '/happ_findReplyList',
+      'id=12&page.pageSize=10&page.pageNo=1',
+    ],
+    [
+      'theme, empty title and pictures',
+      () => PostService.post('', '好[微笑]', true, ''),
+      '/hcapp_sendbbs_theme',
+      'title=&content=%E5%A5%BD%5B%E5%BE%AE%E7%AC%91%5D&isnm=true&images=',
+    ],
+    [
+      'theme never filled in',
+      () => PostService.post(undefined, undefined, false, undefined),
+      '/hcapp_sendbbs_theme',
+      'isnm=false&images=',
+    ],
+    [
+      'reply',
+      () => PostService.reply(12, 0, '同意', false, '/u/a.jpg,/u/b.jpg'),
+      '/hcapp_replybbs_theme',
+      'pid=12&content=%E5%90%8C%E6%84%8F&isnm=false&lid=0&images=%2Fu%2Fa.jpg%2C%2Fu%2Fb.jpg',
+    ],
+    [
+      'anonymous reply without pictures',
+      () => PostService.reply('12', 0, '', true, ''),
+      '/hcapp_replybbs_theme',
+      'pid=12&content=&isnm=true&lid=0&images=',
+    ],
   ])('%s', async (_name, call, path, body) => {
     server.on(path, { json: { state: 1 } });
     await call();

@@ -54,7 +54,13 @@ export function sentPictures(pictures: string): string {
 
 export const PostService = {
   /** Flags travel as "true"/"false" and an absent one is left out; a title of "" is sent empty. */
-  list(pinned?: boolean, essence?: boolean, title?: string, pageSize?: number, pageNo?: number): Promise<Reply<ThemeRecord>> {
+  list(
+    pinned?: boolean,
+    essence?: boolean,
+    title?: string,
+    pageSize?: number,
+    pageNo?: number,
+  ): Promise<Reply<ThemeRecord>> {
     return api<Reply<ThemeRecord>>('/happ_findThemeList', {
       iszd: pinned,
       isjh: essence,
@@ -77,12 +83,23 @@ export const PostService = {
     return api<Reply<ThemeRecord>>('/happ_findThemeById', { id });
   },
 
-  post(title: string | undefined, content: string | undefined, anonymous: boolean | undefined, pictures: string | undefined): Promise<Reply> {
+  post(
+    title: string | undefined,
+    content: string | undefined,
+    anonymous: boolean | undefined,
+    pictures: string | undefined,
+  ): Promise<Reply> {
     return api<Reply>('/hcapp_sendbbs_theme', { title, content, isnm: anonymous, images: pictures || '' });
   },
 
   reply(themeId: ThemeId, floorId: number, content: string, anonymous: boolean, pictures: string): Promise<Reply> {
-    return api<Reply>('/hcapp_replybbs_theme', { pid: themeId, content, isnm: anonymous, lid: floorId, images: pictures });
+    return api<Reply>('/hcapp_replybbs_theme', {
+      pid: themeId,
+      content,
+      isnm: anonymous,
+      lid: floorId,
+      images: pictures,
+    });
   },
 
   getReplies(id: ThemeId, pager?: Pager): Promise<Reply<ReplyRecord>> {

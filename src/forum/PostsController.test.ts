@@ -4,7 +4,16 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { PostsController } from './PostsController';
 
-const theme = (id: number) => ({ id, title: `帖子${id}`, name: '居民', isnm: 0, iszd: 0, content: '', images: '', replysNum: 0 });
+const theme = (id: number) => ({
+  id,
+  title: `帖子${id}`,
+  name: '居民',
+  isnm: 0,
+  iszd: 0,
+  content: '',
+  images: '',
+  replysNum: 0,
+});
 const PINNED = [{ ...theme(900), iszd: 1 }];
 
 let server: ScriptedServer;
@@ -22,7 +31,9 @@ beforeEach(() => {
   store.set('user', { id: 0, token: 'tk', role: 0, isLoggedIn: false });
   server = scriptedServer();
   pageAnswer = serve20;
-  server.on('/happ_findThemeList', (req) => (req.fields.iszd === 'true' ? { json: { state: 1, objs: PINNED } } : pageAnswer(req)));
+  server.on('/happ_findThemeList', (req) =>
+    req.fields.iszd === 'true' ? { json: { state: 1, objs: PINNED } } : pageAnswer(req),
+  );
 });
 afterEach(() => server.close());
 
@@ -32,7 +43,11 @@ async function board() {
   await server.settle();
   return { ctx, c };
 }
-const pagesAsked = () => server.to('/happ_findThemeList').filter((r) => r.fields.iszd === 'false').map((r) => r.fields['page.pageNo']);
+const pagesAsked = () =>
+  server
+    .to('/happ_findThemeList')
+    .filter((r) => r.fields.iszd === 'false')
+    .map((r) => r.fields['page.pageNo']);
 const ids = (list: { id: unknown }[]) => list.map((t) => t.id);
 async function more(c: Awaited<ReturnType<typeof board>>['c']) {
   const done = c.loadMore();
@@ -81,25 +96,28 @@ describe('paging', () => {
     ['a failure status', { status: 500, text: '<html>error</html>' }],
     ['a refusal', { json: { state: 0, errormes: '忙' } }],
     ['HTML in place of JSON', { text: '<html>维护中</html>' }],
-  ])('a page that fails by %s removes the trigger; a good refresh brings page 1 and the trigger back', async (_what, answer) => {
-    const { ctx, c } = await board();
-    pageAnswer = () => answer;
-    await more(c);
-    expect(c.state.loadError).toBe(false);
-    expect(c.canLoadMore()).toBe(false);
-    expect(c.state.pageNo).toBe(2);
-    expect(ids(c.state.postList)).toHaveLength(8);
-    expect(c.state.loading).toBe(false);
-    expect(ctx.popups).toEqual([]);
+  ])(
+    'a page that fails by %s removes the trigger; a good refresh brings page 1 and the trigger back',
+    async (_what, answer) => {
+      const { ctx, c } = await board();
+      pageAnswer = () => answer;
+      await more(c);
+      expect(c.state.loadError).toBe(false);
+      expect(c.canLoadMore()).toBe(false);
+      expect(c.state.pageNo).toBe(2);
+      expect(ids(c.state.postList)).toHaveLength(8);
+      expect(c.state.loading).toBe(false);
+      expect(ctx.popups).toEqual([]);
 
-    pageAnswer = serve20;
-    c.state.refreshing = true;
-    await c.doRefresh();
-    expect(c.state.refreshing).toBe(false);
-    expect(c.canLoadMore()).toBe(true);
-    await more(c);
-    expect(pagesAsked()).toEqual(['1', '2', '1', '2']);
-  });
+      pageAnswer = serve20;
+      c.state.refreshing = true;
+      await c.doRefresh();
+      expect(c.state.refreshing).toBe(false);
+      expect(c.canLoadMore()).toBe(true);
+      await more(c);
+      expect(pagesAsked()).toEqual(['1', '2', '1', '2']);
+    },
+  );
 
   it('pull-to-refresh after three pages starts over at page 1 and asks for page 2 next', async () => {
     const { c } = await board();
@@ -113,7 +131,9 @@ describe('paging', () => {
 
   it('a failed pinned list leaves the pinned themes as they were', async () => {
     const { c } = await board();
-    server.on('/happ_findThemeList', (req) => (req.fields.iszd === 'true' ? { json: { state: 1, objs: null } } : serve20(req)));
+    server.on('/happ_findThemeList', (req) =>
+      req.fields.iszd === 'true' ? { json: { state: 1, objs: null } } : serve20(req),
+    );
     await c.doRefresh();
     expect(c.state.topPostList).toEqual([]);
     server.on('/happ_findThemeList', (req) => (req.fields.iszd === 'true' ? { broken: true } : serve20(req)));
@@ -125,9 +145,21 @@ describe('paging', () => {
 
 describe('leaving the board', () => {
   it.each([
-    ['a search with a text', (c: Awaited<ReturnType<typeof board>>['c']) => c.search('面馆'), { name: 'posts-list', params: { title: '面馆' } }],
-    ['a search with an empty field', (c: Awaited<ReturnType<typeof board>>['c']) => c.search(''), { name: 'posts-list', params: { title: '' } }],
-    ['a theme', (c: Awaited<ReturnType<typeof board>>['c']) => c.details(4), { name: 'posts-details', params: { id: '4' } }],
+    [
+      'a search with a text',
+      (c: Awaited<ReturnType<typeof board>>['c']) => c.search('面馆'),
+      { name: 'posts-list', params: { title: '面馆' } },
+    ],
+    [
+      'a search with an empty field',
+      (c: Awaited<ReturnType<typeof board>>['c']) => c.search(''),
+      { name: 'posts-list', params: { title: '' } },
+    ],
+    [
+      'a theme',
+      (c: Awaited<ReturnType<typeof board>>['c']) => c.details(4),
+      { name: 'posts-details', params: { id: '4' } },
+    ],
     ['"发帖" for a visitor', (c: Awaited<ReturnType<typeof board>>['c']) => c.posts(), undefined],
   ])('%s', async (_what, act, to) => {
     const { ctx, c } = await board();

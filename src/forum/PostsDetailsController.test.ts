@@ -5,8 +5,26 @@ import { store } from '../core/store';
 import type { UploadResult } from '../core/platform/types';
 import { PostsDetailsController } from './PostsDetailsController';
 
-const THEME = { id: 5, title: '溪口老面馆', name: '老王', isnm: 0, headImg: 'http://portal.test/uploads/u1.jpg', created: 1700000000000, replysNum: 12, content: '好吃[色]', images: '' };
-const replies = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `邻居${i + 1}`, isnm: 0, headImg: '', content: '', images: '' }));
+const THEME = {
+  id: 5,
+  title: '溪口老面馆',
+  name: '老王',
+  isnm: 0,
+  headImg: 'http://portal.test/uploads/u1.jpg',
+  created: 1700000000000,
+  replysNum: 12,
+  content: '好吃[色]',
+  images: '',
+};
+const replies = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    name: `邻居${i + 1}`,
+    isnm: 0,
+    headImg: '',
+    content: '',
+    images: '',
+  }));
 const WEIXIN = 'Mozilla/5.0 (iPhone) MicroMessenger/8.0';
 
 let server: ScriptedServer;
@@ -27,7 +45,9 @@ afterEach(() => {
   server.close();
 });
 
-function theme(opts: { ua?: string; native?: boolean; upload?: (url: string, file: string | Blob) => Promise<UploadResult> } = {}) {
+function theme(
+  opts: { ua?: string; native?: boolean; upload?: (url: string, file: string | Blob) => Promise<UploadResult> } = {},
+) {
   const ctx = testContext({
     routeName: 'posts-details',
     params: { id: '5' },
@@ -42,7 +62,10 @@ function theme(opts: { ua?: string; native?: boolean; upload?: (url: string, fil
   ctx.enter();
   return { ctx, c };
 }
-const uploaded = (name: string): UploadResult => ({ status: 200, body: JSON.stringify({ state: 1, fileFileName: name }) });
+const uploaded = (name: string): UploadResult => ({
+  status: 200,
+  body: JSON.stringify({ state: 1, fileFileName: name }),
+});
 
 describe('the theme and its floors', () => {
   it('asks for the theme, then its first ten replies, and takes the site logo as default avatar', async () => {
@@ -141,7 +164,9 @@ describe('the reply bar', () => {
     expect(c.state.form.content).toBe('[微笑]');
     c.addFace('[强]');
     await c.reply();
-    expect(server.to('/hcapp_replybbs_theme')[0].body).toBe('pid=5&content=%5B%E5%BE%AE%E7%AC%91%5D%5B%E5%BC%BA%5D&isnm=false&lid=0&images=');
+    expect(server.to('/hcapp_replybbs_theme')[0].body).toBe(
+      'pid=5&content=%5B%E5%BE%AE%E7%AC%91%5D%5B%E5%BC%BA%5D&isnm=false&lid=0&images=',
+    );
   });
 
   it('a visitor is asked to log in and sends nothing; "确定" opens login for this theme', async () => {
@@ -159,7 +184,12 @@ describe('the reply bar', () => {
 
   it.each<[string, Answer, string | null, { name: string; params: Record<string, string> } | null]>([
     ['accepted', { json: { state: 1 } }, '回帖成功等待审核', null],
-    ['a lapsed login', { json: { state: -1, errormes: '请登录' } }, '您未登录,确定登录?', { name: 'login', params: { from: 'posts-details', id: '5' } }],
+    [
+      'a lapsed login',
+      { json: { state: -1, errormes: '请登录' } },
+      '您未登录,确定登录?',
+      { name: 'login', params: { from: 'posts-details', id: '5' } },
+    ],
     ['refused', { json: { state: 0, errormes: '请填写回复内容' } }, '请填写回复内容', null],
     ['lost', { broken: true }, null, null],
   ])('a reply %s', async (_what, answer, shown, to) => {
@@ -168,7 +198,9 @@ describe('the reply bar', () => {
     await server.settle();
     Object.assign(c.state.form, { content: '同意', isnm: true, images: '/u/a.jpg,' });
     await c.reply();
-    expect(server.to('/hcapp_replybbs_theme')[0].body).toBe('pid=5&content=%E5%90%8C%E6%84%8F&isnm=true&lid=0&images=%2Fu%2Fa.jpg');
+    expect(server.to('/hcapp_replybbs_theme')[0].body).toBe(
+      'pid=5&content=%E5%90%8C%E6%84%8F&isnm=true&lid=0&images=%2Fu%2Fa.jpg',
+    );
     expect(ctx.openPopup()?.text ?? null).toBe(shown);
     const loads = server.to('/happ_findThemeById').length;
     if (shown) await ctx.openPopup()!.press('确定');
@@ -209,12 +241,16 @@ describe('pictures of a reply', () => {
     const { c, ctx } = theme({ native: true });
     await c.album();
     await c.camera();
-    const picks = ctx.device.calls.filter((x: { name: string }) => x.name === 'getPicture').map((x: { args: unknown[] }) => x.args[0]);
+    const picks = ctx.device.calls
+      .filter((x: { name: string }) => x.name === 'getPicture')
+      .map((x: { args: unknown[] }) => x.args[0]);
     expect(picks).toEqual([
       { source: 'album', quality: 80, width: 800, height: 800, result: 'path' },
       { source: 'camera', quality: 50, width: 100, height: 100, allowEdit: true, result: 'path' },
     ]);
-    const sent = ctx.device.calls.filter((x: { name: string }) => x.name === 'upload').map((x: { args: unknown[] }) => x.args);
+    const sent = ctx.device.calls
+      .filter((x: { name: string }) => x.name === 'upload')
+      .map((x: { args: unknown[] }) => x.args);
     expect(sent).toEqual([
       [`${TEST_BASE}/hfile_updateImg?token=tk`, 'data:image/png;base64,AAAA'],
       [`${TEST_BASE}/hfile_updateImg?token=tk`, 'data:image/png;base64,AAAA'],

@@ -51,7 +51,10 @@ export function PostsDetailsController(ctx: ScreenContext) {
     ctx.popup({
       title: '',
       text: LOGIN_QUESTION,
-      buttons: [{ text: '否' }, { text: '确定', highlighted: true, action: () => ctx.go('login', { from: 'posts-details', id }) }],
+      buttons: [
+        { text: '否' },
+        { text: '确定', highlighted: true, action: () => ctx.go('login', { from: 'posts-details', id }) },
+      ],
     });
   }
 
@@ -98,13 +101,23 @@ export function PostsDetailsController(ctx: ScreenContext) {
     await pictures.settled();
     let r: unknown;
     try {
-      r = await PostService.reply(id, state.form.lid, state.form.content, state.form.isnm, sentPictures(state.form.images));
+      r = await PostService.reply(
+        id,
+        state.form.lid,
+        state.form.content,
+        state.form.isnm,
+        sentPictures(state.form.images),
+      );
     } catch {
       return;
     }
     const { state: s, errormes } = outcome(r);
     if (s === 1) {
-      ctx.popup({ title: '', text: REPLY_SENT, buttons: [{ text: '确定', highlighted: true, action: () => void getDetails() }] });
+      ctx.popup({
+        title: '',
+        text: REPLY_SENT,
+        buttons: [{ text: '确定', highlighted: true, action: () => void getDetails() }],
+      });
     } else if (s === -1) askLogin();
     else void ctx.alert(errormes, '');
   }

@@ -16,7 +16,9 @@ describe('search results', () => {
     [{}, '', 'title='],
   ])('route %o asks for pinned themes and one page of themes with the title', async (params, title, sent) => {
     server.on('/happ_findThemeList', (req) =>
-      req.fields.iszd === 'true' ? { json: { state: 1, objs: [{ id: 1, iszd: 1 }] } } : { json: { state: 1, objs: [{ id: 2 }, null, { id: 3 }] } },
+      req.fields.iszd === 'true'
+        ? { json: { state: 1, objs: [{ id: 1, iszd: 1 }] } }
+        : { json: { state: 1, objs: [{ id: 2 }, null, { id: 3 }] } },
     );
     const ctx = testContext({ routeName: 'posts-list', params });
     const c = PostsListController(ctx);

@@ -21,7 +21,12 @@ afterEach(() => {
 function form(opts: { ua?: string; upload?: (url: string, file: string | Blob) => Promise<UploadResult> } = {}) {
   const ctx = testContext({
     routeName: 'posts-post',
-    device: { native: !opts.ua, deviceReady: () => Promise.resolve(), ...(opts.ua ? { userAgent: () => opts.ua! } : {}), ...(opts.upload ? { upload: opts.upload } : {}) },
+    device: {
+      native: !opts.ua,
+      deviceReady: () => Promise.resolve(),
+      ...(opts.ua ? { userAgent: () => opts.ua! } : {}),
+      ...(opts.upload ? { upload: opts.upload } : {}),
+    },
   });
   return { ctx, c: PostsPostController(ctx) };
 }
@@ -38,7 +43,12 @@ describe('sending the theme', () => {
     const { c, ctx } = form();
     Object.assign(c.state, { title: '书屋', content: '去看了', anonymous: true, images: '/u/a.jpg,/u/b.jpg,' });
     await c.submitPost();
-    expect(server.to('/hcapp_sendbbs_theme')[0].fields).toEqual({ title: '书屋', content: '去看了', isnm: 'true', images: '/u/a.jpg,/u/b.jpg' });
+    expect(server.to('/hcapp_sendbbs_theme')[0].fields).toEqual({
+      title: '书屋',
+      content: '去看了',
+      isnm: 'true',
+      images: '/u/a.jpg,/u/b.jpg',
+    });
     expect(ctx.openPopup()?.text ?? null).toBe(shown);
     expect(ctx.navigations).toEqual([]);
     if (shown) {
@@ -59,7 +69,9 @@ describe('sending the theme', () => {
   it('waits for a picture still uploading and sends it with the theme', async () => {
     let finish!: () => void;
     const slow = new Promise<void>((r) => (finish = r));
-    const { c } = form({ upload: async () => (await slow, { status: 200, body: '{"state":1,"fileFileName":"/uploads/a.jpg"}' }) });
+    const { c } = form({
+      upload: async () => (await slow, { status: 200, body: '{"state":1,"fileFileName":"/uploads/a.jpg"}' }),
+    });
     c.state.title = '书屋';
     void c.upload('/local/a.jpg');
     const sending = c.submitPost();
@@ -123,6 +135,8 @@ describe('pictures in the web edition', () => {
     c.imageWeiXinUpload();
     store.set('user', { id: 3, token: 'later', role: 1, isLoggedIn: true });
     await c.weixinChosen(new Blob(['x'], { type: 'image/jpeg' }));
-    expect(ctx.device.calls.find((x: { name: string }) => x.name === 'upload')!.args[0]).toMatch(/\/hfile_updateImg\?token=tk$/);
+    expect(ctx.device.calls.find((x: { name: string }) => x.name === 'upload')!.args[0]).toMatch(
+      /\/hfile_updateImg\?token=tk$/,
+    );
   });
 });

@@ -12,7 +12,14 @@ import { outcome } from './replies';
 
 export const ALBUM_OPTIONS: PictureOptions = { source: 'album', quality: 80, width: 800, height: 800, result: 'path' };
 // The camera's own options: small and editable, as the forum has always taken them.
-export const CAMERA_OPTIONS: PictureOptions = { source: 'camera', quality: 50, width: 100, height: 100, allowEdit: true, result: 'path' };
+export const CAMERA_OPTIONS: PictureOptions = {
+  source: 'camera',
+  quality: 50,
+  width: 100,
+  height: 100,
+  allowEdit: true,
+  result: 'path',
+};
 
 export const PHONE_UPLOADED = '上传成功';
 

@@ -34,7 +34,11 @@ describe('avatars', () => {
 
 describe('pictures and badges', () => {
   it.each([
-    ['/u/a.jpg,/u/b.jpg', ['http://portal.test/u/a.jpg', 'http://portal.test/u/b.jpg'], ['http://portal.test/u/a.jpg', 'http://portal.test/u/b.jpg']],
+    [
+      '/u/a.jpg,/u/b.jpg',
+      ['http://portal.test/u/a.jpg', 'http://portal.test/u/b.jpg'],
+      ['http://portal.test/u/a.jpg', 'http://portal.test/u/b.jpg'],
+    ],
     ['', [], []],
     [',/u/b.jpg', [], ['http://portal.test/u/b.jpg']],
     [null, [], []],

@@ -30,19 +30,67 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   server = scriptedServer();
   server.on('/happ_findNewsList', (req) =>
-    ok(req.fields.istop === 'true' ? [{ id: 1, title: '头条', image: '/uploads/top.jpg' }] : [{ id: 2, title: '要闻', about: '摘要', headImg: '/uploads/n2.jpg' }]),
+    ok(
+      req.fields.istop === 'true'
+        ? [{ id: 1, title: '头条', image: '/uploads/top.jpg' }]
+        : [{ id: 2, title: '要闻', about: '摘要', headImg: '/uploads/n2.jpg' }],
+    ),
   );
-  server.on('/happ_findActivityList', ok([1, 2, 3, 4, 5, 6].map((id) => ({ id, title: `活动${id}`, image: `/uploads/a${id}.jpg`, headImg: `/uploads/ah${id}.jpg` }))));
-  server.on('/happ_findMerchantList', ok([{ id: 9, name: '渟溪手作工坊', title: '手作', image: '/uploads/m9.jpg', headImg: '/uploads/mh9.png' }]));
-  server.on('/happ_findCouponsList', ok([
-    { id: 100001, title: '满百减二十', headImg: '/uploads/c1.jpg', pprice: 80, price: 100 },
-    { id: 100002, title: '亲子票', headImg: '/uploads/c2.jpg', pprice: 39, price: 68 },
-  ]));
-  server.on('/happ_findThemeList', ok([
-    { id: 1, title: '置顶精华直播', name: '林', isnm: 0, iszd: 1, isjh: 1, iszb: 1, replysNum: 4, created: at(15, 5) },
-    { id: 2, title: '匿名的话', name: '不该出现', isnm: 1, iszd: 0, isjh: 0, iszb: 0, replysNum: 0, created: at(0, 30) },
-  ]));
-  server.on('/happ_findCategoreyList', ok([{ id: 7, catypeid: 3, title: '车位出售', headImg: '/uploads/i7.jpg', circleId: '柳岸社区', created: at(12, 0) }]));
+  server.on(
+    '/happ_findActivityList',
+    ok(
+      [1, 2, 3, 4, 5, 6].map((id) => ({
+        id,
+        title: `活动${id}`,
+        image: `/uploads/a${id}.jpg`,
+        headImg: `/uploads/ah${id}.jpg`,
+      })),
+    ),
+  );
+  server.on(
+    '/happ_findMerchantList',
+    ok([{ id: 9, name: '渟溪手作工坊', title: '手作', image: '/uploads/m9.jpg', headImg: '/uploads/mh9.png' }]),
+  );
+  server.on(
+    '/happ_findCouponsList',
+    ok([
+      { id: 100001, title: '满百减二十', headImg: '/uploads/c1.jpg', pprice: 80, price: 100 },
+      { id: 100002, title: '亲子票', headImg: '/uploads/c2.jpg', pprice: 39, price: 68 },
+    ]),
+  );
+  server.on(
+    '/happ_findThemeList',
+    ok([
+      {
+        id: 1,
+        title: '置顶精华直播',
+        name: '林',
+        isnm: 0,
+        iszd: 1,
+        isjh: 1,
+        iszb: 1,
+        replysNum: 4,
+        created: at(15, 5),
+      },
+      {
+        id: 2,
+        title: '匿名的话',
+        name: '不该出现',
+        isnm: 1,
+        iszd: 0,
+        isjh: 0,
+        iszb: 0,
+        replysNum: 0,
+        created: at(0, 30),
+      },
+    ]),
+  );
+  server.on(
+    '/happ_findCategoreyList',
+    ok([
+      { id: 7, catypeid: 3, title: '车位出售', headImg: '/uploads/i7.jpg', circleId: '柳岸社区', created: at(12, 0) },
+    ]),
+  );
 });
 afterEach(() => {
   app?.unmount();
@@ -72,7 +120,9 @@ async function shown(leadIn = true): Promise<HTMLElement> {
 /** Each match's text, its child elements' texts joined by a space. */
 const texts = (root: HTMLElement, sel: string) =>
   [...root.querySelectorAll(sel)].map((e) =>
-    (e.children.length ? [...e.children].map((c) => c.textContent!.trim()) : [e.textContent!.trim()]).filter(Boolean).join(' '),
+    (e.children.length ? [...e.children].map((c) => c.textContent!.trim()) : [e.textContent!.trim()])
+      .filter(Boolean)
+      .join(' '),
   );
 const srcs = (root: HTMLElement, sel: string) => [...root.querySelectorAll(sel)].map((e) => e.getAttribute('src'));
 
@@ -92,7 +142,7 @@ describe('home view', () => {
     expect(texts(root, '.home-tile__name')).toEqual(['满百减二十', '亲子票', '渟溪手作工坊']);
   });
 
-  it('asks for the rows\' and tiles\' pictures only once the top banner\'s first picture is in', async () => {
+  it("asks for the rows' and tiles' pictures only once the top banner's first picture is in", async () => {
     const root = await shown(false);
     expect(srcs(root, '.home-banner__picture')[0]).toBe(`${TEST_BASE}/uploads/top.jpg`);
     const rows = () => srcs(root, '.home-row__picture, .home-tile__picture');
@@ -105,9 +155,9 @@ describe('home view', () => {
 
   it('asks for the full pictures in banners and the activity list, the small ones elsewhere', async () => {
     const root = await shown();
-    const banners = [...root.querySelectorAll('.home-banner')].map((b) =>
-      [...new Set(srcs(b as HTMLElement, '.home-banner__picture'))],
-    );
+    const banners = [...root.querySelectorAll('.home-banner')].map((b) => [
+      ...new Set(srcs(b as HTMLElement, '.home-banner__picture')),
+    ]);
     expect(banners).toEqual([
       [`${TEST_BASE}/uploads/top.jpg`],
       [1, 2, 3, 4, 5].map((i) => `${TEST_BASE}/uploads/a${i}.jpg`),
@@ -115,7 +165,9 @@ describe('home view', () => {
     ]);
     expect(srcs(root, '[aria-labelledby="home-acts"] .home-row__picture')).toEqual([`${TEST_BASE}/uploads/ah6.jpg`]);
     expect(srcs(root, '[aria-labelledby="home-news"] .home-row__picture')).toEqual([`${TEST_BASE}/uploads/n2_s.jpg`]);
-    expect(srcs(root, '.home-tile__picture')).toEqual(['c1', 'c2', 'mh9'].map((n) => `${TEST_BASE}/uploads/${n}_s.${n === 'mh9' ? 'png' : 'jpg'}`));
+    expect(srcs(root, '.home-tile__picture')).toEqual(
+      ['c1', 'c2', 'mh9'].map((n) => `${TEST_BASE}/uploads/${n}_s.${n === 'mh9' ? 'png' : 'jpg'}`),
+    );
     expect(srcs(root, '[aria-labelledby="home-cates"] .home-row__picture')).toEqual([`${TEST_BASE}/uploads/i7_s.jpg`]);
   });
 });

@@ -12,7 +12,8 @@ const THEMES = '/happ_findThemeList';
 const CATES = '/happ_findCategoreyList';
 const HOME_PATHS = [NEWS, ACTS, BIZ, COUPONS, THEMES, CATES];
 
-const records = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${prefix}${i + 1}` }));
+const records = (n: number, prefix = 'r') =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${prefix}${i + 1}` }));
 const ok = (objs: unknown[]): Answer => ({ json: { state: 1, objs } });
 
 let server: ScriptedServer;
@@ -54,32 +55,47 @@ describe('the request schedule', () => {
     home();
     const timeline: [number, [string, Record<string, string>][]][] = [
       [299, []],
-      [300, [
-        [NEWS, { istop: 'true', type: '0', 'page.pageSize': '5', 'page.pageNo': '1' }],
-        [NEWS, { istop: 'false', type: '0', 'page.pageSize': '5', 'page.pageNo': '1' }],
-      ]],
+      [
+        300,
+        [
+          [NEWS, { istop: 'true', type: '0', 'page.pageSize': '5', 'page.pageNo': '1' }],
+          [NEWS, { istop: 'false', type: '0', 'page.pageSize': '5', 'page.pageNo': '1' }],
+        ],
+      ],
       [749, []],
-      [750, [
-        [ACTS, { 'page.pageSize': '8', 'page.pageNo': '1' }],
-        [BIZ, { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageSize': '5', 'page.pageNo': '1' }],
-      ]],
+      [
+        750,
+        [
+          [ACTS, { 'page.pageSize': '8', 'page.pageNo': '1' }],
+          [BIZ, { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageSize': '5', 'page.pageNo': '1' }],
+        ],
+      ],
       [999, []],
-      [1000, [
-        [BIZ, { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageSize': '6', 'page.pageNo': '1' }],
-        [COUPONS, { pid: '0', title: '', tradeId: '0', 'page.pageSize': '3', 'page.pageNo': '1' }],
-      ]],
+      [
+        1000,
+        [
+          [BIZ, { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageSize': '6', 'page.pageNo': '1' }],
+          [COUPONS, { pid: '0', title: '', tradeId: '0', 'page.pageSize': '3', 'page.pageNo': '1' }],
+        ],
+      ],
       [1299, []],
-      [1300, [
-        [THEMES, { title: '', 'page.pageSize': '5', 'page.pageNo': '1' }],
-        [CATES, { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '5' }],
-      ]],
+      [
+        1300,
+        [
+          [THEMES, { title: '', 'page.pageSize': '5', 'page.pageNo': '1' }],
+          [CATES, { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '5' }],
+        ],
+      ],
     ];
     let now = 0;
     for (const [at, expected] of timeline) {
       const before = server.requests.length;
       vi.advanceTimersByTime(at - now);
       now = at;
-      expect(server.requests.slice(before).map((r) => [r.path, r.fields]), `at ${at} ms`).toEqual(expected);
+      expect(
+        server.requests.slice(before).map((r) => [r.path, r.fields]),
+        `at ${at} ms`,
+      ).toEqual(expected);
     }
     await replies();
     expect(server.requests.every((r) => r.method === 'POST')).toBe(true);
@@ -91,7 +107,9 @@ describe('the request schedule', () => {
     const s = c.state;
     expect(s.topNewsList.map((r) => r.title)).toEqual(['top1', 'top2']);
     expect(s.newsList.map((r) => r.title)).toEqual(['news1', 'news2']);
-    expect([s.topBizList, s.topBizList2, s.couponList, s.postList, s.catesList].map((l) => l.length)).toEqual([3, 3, 3, 3, 3]);
+    expect([s.topBizList, s.topBizList2, s.couponList, s.postList, s.catesList].map((l) => l.length)).toEqual([
+      3, 3, 3, 3, 3,
+    ]);
     expect(s.couponList[0].title).toBe(`${COUPONS}1`);
     expect(s.postList[0].title).toBe(`${THEMES}1`);
     expect(s.catesList[0].title).toBe(`${CATES}1`);
@@ -122,7 +140,19 @@ describe('the request schedule', () => {
     const { c, ctx, view } = home();
     await loaded();
     const s = c.state;
-    expect([s.topNewsList, s.newsList, s.topActList, s.actList, s.topBizList, s.topBizList2, s.couponList, s.postList, s.catesList].flat()).toEqual([]);
+    expect(
+      [
+        s.topNewsList,
+        s.newsList,
+        s.topActList,
+        s.actList,
+        s.topBizList,
+        s.topBizList2,
+        s.couponList,
+        s.postList,
+        s.catesList,
+      ].flat(),
+    ).toEqual([]);
     expect(ctx.popups).toEqual([]);
     expect(ctx.navigations).toEqual([]);
     expect(ctx.loadingVisible).toBe(false);
@@ -141,7 +171,9 @@ describe('the loading indicator and measuring', () => {
   it('shows at once and goes when the second news request finishes, not before', async () => {
     let releaseTop!: () => void;
     server.on(NEWS, (req) =>
-      req.fields.istop === 'true' ? new Promise<Answer>((r) => (releaseTop = () => r(ok(records(1))))) : { broken: true },
+      req.fields.istop === 'true'
+        ? new Promise<Answer>((r) => (releaseTop = () => r(ok(records(1)))))
+        : { broken: true },
     );
     const { c, ctx } = home();
     expect(ctx.loadingLog).toEqual(['show']);
@@ -258,13 +290,46 @@ describe('opening entries', () => {
     ['an activity', 7, false, '', 'acts-details', '/uploads/cover.jpg', 'acts-details', { actsId: '7' }],
     ['a merchant', 8, false, '', 'biz-details', undefined, 'biz-details', { id: '8' }],
     ['a coupon', 100009, false, '', 'biz-details_tion', undefined, 'biz-details_tion', { id: '100009' }],
-    ['an activity whose flag is a text', 7, 'false', 'https://partner.example/a/7', 'acts-details', '', 'acts-details', { actsId: '7' }],
-    ['an outside activity', 7, true, 'https://partner.example/a/7', 'acts-details', '/uploads/cover.jpg', 'link',
-      { title: '名字', url: 'https://partner.example/a/7', image: '/uploads/cover.jpg' }],
-    ['an outside merchant', 8, true, 'https://partner.example/m/8', 'biz-details', undefined, 'link',
-      { title: '名字', url: 'https://partner.example/m/8', image: '' }],
-    ['an outside coupon', 9, true, 'https://partner.example/c/9', 'biz-details_tion', undefined, 'link',
-      { title: '名字', url: 'https://partner.example/c/9', image: '' }],
+    [
+      'an activity whose flag is a text',
+      7,
+      'false',
+      'https://partner.example/a/7',
+      'acts-details',
+      '',
+      'acts-details',
+      { actsId: '7' },
+    ],
+    [
+      'an outside activity',
+      7,
+      true,
+      'https://partner.example/a/7',
+      'acts-details',
+      '/uploads/cover.jpg',
+      'link',
+      { title: '名字', url: 'https://partner.example/a/7', image: '/uploads/cover.jpg' },
+    ],
+    [
+      'an outside merchant',
+      8,
+      true,
+      'https://partner.example/m/8',
+      'biz-details',
+      undefined,
+      'link',
+      { title: '名字', url: 'https://partner.example/m/8', image: '' },
+    ],
+    [
+      'an outside coupon',
+      9,
+      true,
+      'https://partner.example/c/9',
+      'biz-details_tion',
+      undefined,
+      'link',
+      { title: '名字', url: 'https://partner.example/c/9', image: '' },
+    ],
   ] as [string, number, boolean | string, string, DetailsType, string | undefined, string, Record<string, string>][])(
     'details of %s',
     (_, id, isDsf, links, type, image, route, params) => {

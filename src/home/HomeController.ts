@@ -98,8 +98,16 @@ export function HomeController(ctx: ScreenContext) {
     [
       300,
       [
-        { news: true, send: () => NewsService.list(true, 0, { pageSize: 5, pageNo: 1 }), apply: (l) => (state.topNewsList = l) },
-        { news: true, send: () => NewsService.list(false, 0, { pageSize: 5, pageNo: 1 }), apply: (l) => (state.newsList = l) },
+        {
+          news: true,
+          send: () => NewsService.list(true, 0, { pageSize: 5, pageNo: 1 }),
+          apply: (l) => (state.topNewsList = l),
+        },
+        {
+          news: true,
+          send: () => NewsService.list(false, 0, { pageSize: 5, pageNo: 1 }),
+          apply: (l) => (state.newsList = l),
+        },
       ],
     ],
     [
@@ -112,13 +120,19 @@ export function HomeController(ctx: ScreenContext) {
             state.actList = l.slice(ACT_BANNER_SIZE);
           },
         },
-        { send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }), apply: (l) => (state.topBizList = l) },
+        {
+          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }),
+          apply: (l) => (state.topBizList = l),
+        },
       ],
     ],
     [
       1000,
       [
-        { send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }), apply: (l) => (state.topBizList2 = l) },
+        {
+          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }),
+          apply: (l) => (state.topBizList2 = l),
+        },
         { send: () => BizService.getCoupons(0, '', 0), apply: (l) => (state.couponList = l) },
       ],
     ],

@@ -31,7 +31,9 @@ describe('the slides', () => {
   });
 
   it('asks for the site information when none is stored, and keeps what it gets', async () => {
-    server.on('/hwebc_findwebinfo', { json: { state: 1, webinfo: { name: '渟溪汇', appGuideImgs: '/a.png,/b.png,/c.png' } } });
+    server.on('/hwebc_findwebinfo', {
+      json: { state: 1, webinfo: { name: '渟溪汇', appGuideImgs: '/a.png,/b.png,/c.png' } },
+    });
     const { c } = open();
     expect(c.state.slides).toEqual(DEFAULT_SLIDES);
     await server.settle();

@@ -7,7 +7,12 @@ import { store } from '../core/store';
 import { okReply, record } from '../core/guards';
 import { SystemService } from '../services/SystemService';
 
-export const DEFAULT_SLIDES: readonly string[] = ['img/guide_dot1.png', 'img/guide_dot2.png', 'img/guide_dot3.png', 'img/guide_dot4.png'];
+export const DEFAULT_SLIDES: readonly string[] = [
+  'img/guide_dot1.png',
+  'img/guide_dot2.png',
+  'img/guide_dot3.png',
+  'img/guide_dot4.png',
+];
 
 /** The slides a site information record asks for, or the built-in ones when it names none. */
 export function slidesOf(webinfo: unknown): string[] {

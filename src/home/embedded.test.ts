@@ -29,8 +29,16 @@ describe('the template screen', () => {
   });
 
   it('takes title and address from the route, or empty texts', () => {
-    const a = TemplatesController(testContext({ params: { title: '设计页', url: 'http://x/web/h5temp?id=1' } }), { width: 320, height: 568 });
-    expect(a.state).toMatchObject({ title: '设计页', url: 'http://x/web/h5temp?id=1', isWeixin: false, fit: { scaleX: 0.5 } });
+    const a = TemplatesController(testContext({ params: { title: '设计页', url: 'http://x/web/h5temp?id=1' } }), {
+      width: 320,
+      height: 568,
+    });
+    expect(a.state).toMatchObject({
+      title: '设计页',
+      url: 'http://x/web/h5temp?id=1',
+      isWeixin: false,
+      fit: { scaleX: 0.5 },
+    });
     const b = TemplatesController(testContext({ device: { userAgent: () => WX } }), { width: 375, height: 667 });
     expect(b.state).toMatchObject({ title: '', url: '', isWeixin: true });
   });
@@ -38,7 +46,9 @@ describe('the template screen', () => {
 
 describe('the link screen', () => {
   it('invites to vote and points the share image at the picture', () => {
-    const c = LinkController(testContext({ params: { title: '周末徒步', url: 'http://other.site/p', image: '/upload/t.jpg' } }));
+    const c = LinkController(
+      testContext({ params: { title: '周末徒步', url: 'http://other.site/p', image: '/upload/t.jpg' } }),
+    );
     expect(c.state.title).toBe('我参加了周末徒步,小伙伴们快来给我投票吧。');
     expect((document.getElementById('home_logo') as HTMLImageElement).src).toBe(`${TEST_BASE}/upload/t.jpg`);
   });
@@ -56,7 +66,10 @@ describe('the link screen', () => {
   it('in WeChat a visitor is checked with a way back that opens the same link screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const ctx = testContext({ params: { title: '周末徒步', url: 'http://other.site/p?id=3&x=1', image: '/upload/i.jpg' }, device: { userAgent: () => WX } });
+      const ctx = testContext({
+        params: { title: '周末徒步', url: 'http://other.site/p?id=3&x=1', image: '/upload/i.jpg' },
+        device: { userAgent: () => WX },
+      });
       LinkController(ctx);
       await server.settle();
       vi.runAllTimers();
@@ -85,16 +98,21 @@ describe('the WeChat authorisation screen', () => {
     const url = new URL(address.replace('#wechat_redirect', ''));
     expect(address.startsWith(settingAddress(settings.weixinAuthorizePage) + '?appid=')).toBe(true);
     expect(address.endsWith('&response_type=code&scope=snsapi_userinfo&state=STATE#wechat_redirect')).toBe(true);
-    expect(url.searchParams.get('redirect_uri')).toBe(`${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=%2Fhome`);
+    expect(url.searchParams.get('redirect_uri')).toBe(
+      `${settingAddress(settings.loginBridgePage)}?type=1&token=tok-7&backurl=%2Fhome`,
+    );
   });
 
-  it.each(['/acts/details/3', '/home&token=other&type=2'])('returns to %s as the bridge reads it, adding no keys', async (from) => {
-    const address = await framed({ from });
-    const bridge = new URL(new URL(address.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
-    expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl']);
-    expect(bridge.searchParams.get('token')).toBe('tok-7');
-    expect(bridge.searchParams.get('backurl')).toBe(from);
-  });
+  it.each(['/acts/details/3', '/home&token=other&type=2'])(
+    'returns to %s as the bridge reads it, adding no keys',
+    async (from) => {
+      const address = await framed({ from });
+      const bridge = new URL(new URL(address.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+      expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl']);
+      expect(bridge.searchParams.get('token')).toBe('tok-7');
+      expect(bridge.searchParams.get('backurl')).toBe(from);
+    },
+  );
 
   it('on a first visit waits for the session token before framing anything', async () => {
     store.set('user', { id: 0, token: '', role: 0, isLoggedIn: false });

@@ -6,12 +6,22 @@ import { BizController } from './BizController';
 import { couponPages, tradeGrid } from './entries';
 
 const LIST = '/happ_findMerchantList';
-const TRADES = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: `行业${i + 1}`, path: `/uploads/t${i + 1}.jpg` }));
-const DISTRICTS = [{ id: 1, name: '溪口街道' }, { id: 2, name: '城南街道' }];
+const TRADES = Array.from({ length: 10 }, (_, i) => ({
+  id: i + 1,
+  name: `行业${i + 1}`,
+  path: `/uploads/t${i + 1}.jpg`,
+}));
+const DISTRICTS = [
+  { id: 1, name: '溪口街道' },
+  { id: 2, name: '城南街道' },
+];
 
 /** A page of merchants named after the request, so a test can see which reply landed. */
 const page = (req: Recorded, n = 10) =>
-  Array.from({ length: n }, (_, i) => ({ id: `${req.fields.circle || 'all'}-${req.fields['page.pageNo']}-${i}`, name: 'm' }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `${req.fields.circle || 'all'}-${req.fields['page.pageNo']}-${i}`,
+    name: 'm',
+  }));
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -21,7 +31,16 @@ beforeEach(() => {
   server = scriptedServer();
   server.on('/happ_findTradeList', { json: { state: 1, objs: TRADES } });
   server.on('/happ_findCircleList', { json: { state: 1, objs: DISTRICTS } });
-  server.on('/happ_findCouponsList', { json: { state: 1, objs: [{ id: 100001, title: 'a' }, { id: 100002, title: 'b' }, { id: 100003, title: 'c' }] } });
+  server.on('/happ_findCouponsList', {
+    json: {
+      state: 1,
+      objs: [
+        { id: 100001, title: 'a' },
+        { id: 100002, title: 'b' },
+        { id: 100003, title: 'c' },
+      ],
+    },
+  });
   server.on(LIST, (req) => ({ json: { state: 1, objs: page(req) } }));
 });
 afterEach(() => {
@@ -45,8 +64,21 @@ const settle = async () => {
 describe('creation', () => {
   it('loads trades, districts, coupons and page 1, then hides the loading indicator', async () => {
     const { c, ctx } = await home();
-    expect(server.to('/happ_findCouponsList')[0].fields).toEqual({ pid: '0', title: '', tradeId: '0', 'page.pageSize': '3', 'page.pageNo': '1' });
-    expect(server.to(LIST)[0].fields).toEqual({ tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageSize': '10', 'page.pageNo': '1' });
+    expect(server.to('/happ_findCouponsList')[0].fields).toEqual({
+      pid: '0',
+      title: '',
+      tradeId: '0',
+      'page.pageSize': '3',
+      'page.pageNo': '1',
+    });
+    expect(server.to(LIST)[0].fields).toEqual({
+      tradeId: '0',
+      name: '',
+      circle: '',
+      distance: '2000',
+      'page.pageSize': '10',
+      'page.pageNo': '1',
+    });
     expect(c.state.trades).toEqual(TRADES);
     expect(store.get('bizCategories')).toEqual(TRADES);
     expect(c.state.districts).toEqual(DISTRICTS);
@@ -57,7 +89,7 @@ describe('creation', () => {
     expect(ctx.device.calls.some((x: { name: string }) => x.name === 'getPosition')).toBe(false);
   });
 
-  it('takes trades and districts from this run\'s cache without asking', async () => {
+  it("takes trades and districts from this run's cache without asking", async () => {
     store.set('bizCategories', TRADES.slice(0, 2));
     store.set('districtMenu', DISTRICTS);
     const { c } = await home();
@@ -102,7 +134,13 @@ describe('grid and carousel', () => {
   });
 
   it.each([
-    [3, [['a', 'b'], ['c', null]]],
+    [
+      3,
+      [
+        ['a', 'b'],
+        ['c', null],
+      ],
+    ],
     [2, [['a', 'b']]],
     [1, [['a', null]]],
     [0, []],
@@ -158,15 +196,71 @@ describe('menus', () => {
 
 describe('paging', () => {
   type Step = 'more' | 'refresh' | 'district';
-  it.each<[string, Answer | null, Step[], number[], { count: number; hasMoreData: boolean; loadError: boolean; canLoadMore: boolean }]>([
-    ['load-more appends the next page', null, ['more', 'more'], [1, 2, 3], { count: 30, hasMoreData: true, loadError: true, canLoadMore: true }],
-    ['a short page does not end the list', { json: { state: 1, objs: [{ id: 'x' }] } }, ['more'], [1, 2], { count: 11, hasMoreData: true, loadError: true, canLoadMore: true }],
-    ['an empty page ends it', { json: { state: 1, objs: [] } }, ['more'], [1, 2], { count: 10, hasMoreData: false, loadError: true, canLoadMore: false }],
-    ['a refresh after an empty page brings the trigger back', { json: { state: 1, objs: [] } }, ['more', 'refresh'], [1, 2, 1], { count: 10, hasMoreData: true, loadError: true, canLoadMore: true }],
-    ['a transport failure removes the trigger', { broken: true }, ['more'], [1, 2], { count: 10, hasMoreData: true, loadError: false, canLoadMore: false }],
-    ['a refresh after a failure brings it back', { broken: true }, ['more', 'refresh'], [1, 2, 1], { count: 10, hasMoreData: true, loadError: true, canLoadMore: true }],
-    ['a refusal changes nothing', { json: { state: 0, errormes: 'x' } }, ['more'], [1, 2], { count: 10, hasMoreData: true, loadError: true, canLoadMore: true }],
-    ['a reply of null entries and junk adds nothing', { json: { state: 1, objs: [null, 'x', 3] } }, ['more'], [1, 2], { count: 10, hasMoreData: false, loadError: true, canLoadMore: false }],
+  it.each<
+    [
+      string,
+      Answer | null,
+      Step[],
+      number[],
+      { count: number; hasMoreData: boolean; loadError: boolean; canLoadMore: boolean },
+    ]
+  >([
+    [
+      'load-more appends the next page',
+      null,
+      ['more', 'more'],
+      [1, 2, 3],
+      { count: 30, hasMoreData: true, loadError: true, canLoadMore: true },
+    ],
+    [
+      'a short page does not end the list',
+      { json: { state: 1, objs: [{ id: 'x' }] } },
+      ['more'],
+      [1, 2],
+      { count: 11, hasMoreData: true, loadError: true, canLoadMore: true },
+    ],
+    [
+      'an empty page ends it',
+      { json: { state: 1, objs: [] } },
+      ['more'],
+      [1, 2],
+      { count: 10, hasMoreData: false, loadError: true, canLoadMore: false },
+    ],
+    [
+      'a refresh after an empty page brings the trigger back',
+      { json: { state: 1, objs: [] } },
+      ['more', 'refresh'],
+      [1, 2, 1],
+      { count: 10, hasMoreData: true, loadError: true, canLoadMore: true },
+    ],
+    [
+      'a transport failure removes the trigger',
+      { broken: true },
+      ['more'],
+      [1, 2],
+      { count: 10, hasMoreData: true, loadError: false, canLoadMore: false },
+    ],
+    [
+      'a refresh after a failure brings it back',
+      { broken: true },
+      ['more', 'refresh'],
+      [1, 2, 1],
+      { count: 10, hasMoreData: true, loadError: true, canLoadMore: true },
+    ],
+    [
+      'a refusal changes nothing',
+      { json: { state: 0, errormes: 'x' } },
+      ['more'],
+      [1, 2],
+      { count: 10, hasMoreData: true, loadError: true, canLoadMore: true },
+    ],
+    [
+      'a reply of null entries and junk adds nothing',
+      { json: { state: 1, objs: [null, 'x', 3] } },
+      ['more'],
+      [1, 2],
+      { count: 10, hasMoreData: false, loadError: true, canLoadMore: false },
+    ],
   ])('%s', async (_n, second, steps, asked, after) => {
     const { c } = await home();
     if (second) server.once(LIST, second);
@@ -176,7 +270,12 @@ describe('paging', () => {
       await settle();
     }
     expect(pagesAsked()).toEqual(asked);
-    expect({ count: c.state.merchants.length, hasMoreData: c.state.hasMoreData, loadError: c.state.loadError, canLoadMore: c.canLoadMore.value }).toEqual(after);
+    expect({
+      count: c.state.merchants.length,
+      hasMoreData: c.state.hasMoreData,
+      loadError: c.state.loadError,
+      canLoadMore: c.canLoadMore.value,
+    }).toEqual(after);
     expect([c.state.loading, c.state.refreshing]).toEqual([false, false]);
   });
 
@@ -202,7 +301,10 @@ describe('paging', () => {
   it('a page reply that comes after a newer reload is dropped', async () => {
     const { c } = await home();
     let release!: () => void;
-    server.once(LIST, (req) => new Promise<Answer>((r) => (release = () => r({ json: { state: 1, objs: page(req) } }))));
+    server.once(
+      LIST,
+      (req) => new Promise<Answer>((r) => (release = () => r({ json: { state: 1, objs: page(req) } }))),
+    );
     c.loadMore();
     c.chooseDistrict(DISTRICTS[1]);
     // The held reply keeps settle() waiting: let the reload's reply in by turns instead.
@@ -218,16 +320,44 @@ describe('paging', () => {
 
 describe('roads out', () => {
   it.each([
-    ['a typed search', (c: ReturnType<typeof BizController>) => ((c.state.search = '面馆'), c.searchFor()), { name: 'biz-list', params: { categoryName: '面馆' } }],
+    [
+      'a typed search',
+      (c: ReturnType<typeof BizController>) => ((c.state.search = '面馆'), c.searchFor()),
+      { name: 'biz-list', params: { categoryName: '面馆' } },
+    ],
     ['an empty search', (c: ReturnType<typeof BizController>) => c.searchFor(), { name: 'biz-list', params: {} }],
-    ['a trade cell', (c: ReturnType<typeof BizController>) => c.openTrade(TRADES[1]), { name: 'biz-list', params: { categoryId: '2', categoryName: '行业2' } }],
-    ['更多', (c: ReturnType<typeof BizController>) => c.moreCoupons(), { name: 'biz-list', params: { youhui: 'true' } }],
-    ['a coupon', (c: ReturnType<typeof BizController>) => c.openCoupon({ id: 100002, title: '券' }), { name: 'biz-details_tion', params: { id: '100002' } }],
-    ['an outside coupon, under its title', (c: ReturnType<typeof BizController>) => c.openCoupon({ id: 5, title: '外券', name: '店', isDsf: true, links: 'https://shop.example/' }),
-      { name: 'link', params: { title: '外券', url: 'https://shop.example/' } }],
-    ['a merchant', (c: ReturnType<typeof BizController>) => c.openMerchant({ id: 7, name: '店' }), { name: 'biz-details', params: { id: '7' } }],
-    ['an outside merchant', (c: ReturnType<typeof BizController>) => c.openMerchant({ id: 7, name: '店', isDsf: 1, links: 'https://shop.example/' }),
-      { name: 'link', params: { title: '店', url: 'https://shop.example/' } }],
+    [
+      'a trade cell',
+      (c: ReturnType<typeof BizController>) => c.openTrade(TRADES[1]),
+      { name: 'biz-list', params: { categoryId: '2', categoryName: '行业2' } },
+    ],
+    [
+      '更多',
+      (c: ReturnType<typeof BizController>) => c.moreCoupons(),
+      { name: 'biz-list', params: { youhui: 'true' } },
+    ],
+    [
+      'a coupon',
+      (c: ReturnType<typeof BizController>) => c.openCoupon({ id: 100002, title: '券' }),
+      { name: 'biz-details_tion', params: { id: '100002' } },
+    ],
+    [
+      'an outside coupon, under its title',
+      (c: ReturnType<typeof BizController>) =>
+        c.openCoupon({ id: 5, title: '外券', name: '店', isDsf: true, links: 'https://shop.example/' }),
+      { name: 'link', params: { title: '外券', url: 'https://shop.example/' } },
+    ],
+    [
+      'a merchant',
+      (c: ReturnType<typeof BizController>) => c.openMerchant({ id: 7, name: '店' }),
+      { name: 'biz-details', params: { id: '7' } },
+    ],
+    [
+      'an outside merchant',
+      (c: ReturnType<typeof BizController>) =>
+        c.openMerchant({ id: 7, name: '店', isDsf: 1, links: 'https://shop.example/' }),
+      { name: 'link', params: { title: '店', url: 'https://shop.example/' } },
+    ],
   ])('%s', async (_n, act, to) => {
     const { c, ctx } = await home();
     act(c);

@@ -56,7 +56,10 @@ export function BizController(ctx: ScreenContext) {
 
   function requestPage(pageNo: number, reload: boolean): void {
     const mine = generation;
-    BizService.list(state.tradeId, undefined, state.circle, undefined, undefined, undefined, { pageSize: PAGE_SIZE, pageNo })
+    BizService.list(state.tradeId, undefined, state.circle, undefined, undefined, undefined, {
+      pageSize: PAGE_SIZE,
+      pageNo,
+    })
       .then(
         (r) => {
           if (mine !== generation || !okReply(r)) return;
@@ -117,17 +120,26 @@ export function BizController(ctx: ScreenContext) {
     if (Array.isArray(trades)) state.trades = records<Trade>(trades);
     else
       setTimeout(() => {
-        BizService.getCategories().then((r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))), () => {});
+        BizService.getCategories().then(
+          (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
+          () => {},
+        );
       }, CACHE_DELAY_MS);
     const districts = store.get('districtMenu');
     if (Array.isArray(districts)) state.districts = records<District>(districts);
     else
       setTimeout(() => {
-        MenuService.getDistrictMenu().then((r) => void (okReply(r) && (state.districts = replyObjs<District>(r))), () => {});
+        MenuService.getDistrictMenu().then(
+          (r) => void (okReply(r) && (state.districts = replyObjs<District>(r))),
+          () => {},
+        );
       }, CACHE_DELAY_MS);
     state.backdropEnabled = true;
   });
-  BizService.getCoupons().then((r) => void (okReply(r) && (state.coupons = replyObjs<BizRecord>(r))), () => {});
+  BizService.getCoupons().then(
+    (r) => void (okReply(r) && (state.coupons = replyObjs<BizRecord>(r))),
+    () => {},
+  );
   setTimeout(() => {
     if (state.merchants.length === 0) loadMore();
   }, 0);

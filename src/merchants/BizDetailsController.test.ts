@@ -6,8 +6,25 @@ import { BizDetailsController } from './BizDetailsController';
 import { BizDetailsTionController, CLAIMED } from './BizDetailsTionController';
 import { BizVideoController } from './BizVideoController';
 
-const MERCHANT = { id: 12, name: '溪口老面馆', headImg: '/uploads/m12.jpg', type: 1, tradeId: 3, phone: '0571-8888', about: '老字号', title: '面馆', info: '<p><img src="/uploads/i.jpg"></p>' };
-const COUPON = { id: 100002, title: '两人套餐', headImg: '/uploads/c2.jpg', tradeId: 3, about: '超值', content: '<img src="uploads/c.jpg">' };
+const MERCHANT = {
+  id: 12,
+  name: '溪口老面馆',
+  headImg: '/uploads/m12.jpg',
+  type: 1,
+  tradeId: 3,
+  phone: '0571-8888',
+  about: '老字号',
+  title: '面馆',
+  info: '<p><img src="/uploads/i.jpg"></p>',
+};
+const COUPON = {
+  id: 100002,
+  title: '两人套餐',
+  headImg: '/uploads/c2.jpg',
+  tradeId: 3,
+  about: '超值',
+  content: '<img src="uploads/c.jpg">',
+};
 const VISITOR = { id: 0, token: 'tk', role: 0, isLoggedIn: false };
 const MEMBER = { id: 5, token: 'tk', role: 1, isLoggedIn: true };
 
@@ -18,7 +35,9 @@ beforeEach(() => {
   document.body.innerHTML = '<img id="home_logo">';
   store.set('user', VISITOR);
   server = scriptedServer();
-  server.on('/happ_findMerchantById', { json: { state: 1, obj: MERCHANT, objs: [{ id: 1, image: '/uploads/p1.jpg' }] } });
+  server.on('/happ_findMerchantById', {
+    json: { state: 1, obj: MERCHANT, objs: [{ id: 1, image: '/uploads/p1.jpg' }] },
+  });
   server.on('/happ_findCouponsById', { json: { state: 1, obj: COUPON } });
   server.on('/happ_findMerchantList', { json: { state: 1, objs: [{ id: 11 }, { id: '12' }, { id: 13 }, { id: 14 }] } });
   server.on('/stand-in/map/geoconv', { json: { status: 0, result: [{ x: 120, y: 30 }] } });
@@ -39,7 +58,14 @@ describe('merchant details', () => {
     const { c } = merchant();
     await server.settle();
     expect(server.to('/happ_findMerchantById')[0].fields).toEqual({ id: '12' });
-    expect(server.to('/happ_findMerchantList')[0].fields).toEqual({ tradeId: '3', name: '', circle: '', distance: '2000', 'page.pageSize': '4', 'page.pageNo': '1' });
+    expect(server.to('/happ_findMerchantList')[0].fields).toEqual({
+      tradeId: '3',
+      name: '',
+      circle: '',
+      distance: '2000',
+      'page.pageSize': '4',
+      'page.pageNo': '1',
+    });
     expect(c.state.title).toBe('溪口老面馆');
     expect(c.state.pictures).toEqual([{ id: 1, image: '/uploads/p1.jpg' }]);
     expect(c.state.info).toBe(`<p><img src="${TEST_BASE}/uploads/i.jpg"></p>`);
@@ -67,7 +93,13 @@ describe('merchant details', () => {
     server.on('/happ_findMerchantList', { json: { state: 0 } });
     const { c } = merchant();
     await server.settle();
-    expect([c.state.title, c.state.info, c.state.pictures, c.state.related, c.firstBadge()]).toEqual(['溪口老面馆', '', [], [], false]);
+    expect([c.state.title, c.state.info, c.state.pictures, c.state.related, c.firstBadge()]).toEqual([
+      '溪口老面馆',
+      '',
+      [],
+      [],
+      false,
+    ]);
   });
 
   it('dials the phone, shares the merchant and opens related entries', async () => {
@@ -98,7 +130,11 @@ describe('coupon details and claiming', () => {
     const { c } = coupon();
     await server.settle();
     expect(server.to('/happ_findCouponsById')[0].fields).toEqual({ id: '100002' });
-    expect(server.to('/happ_findMerchantList')[0].fields).toMatchObject({ tradeId: '3', 'page.pageSize': '4', 'page.pageNo': '1' });
+    expect(server.to('/happ_findMerchantList')[0].fields).toMatchObject({
+      tradeId: '3',
+      'page.pageSize': '4',
+      'page.pageNo': '1',
+    });
     expect(c.state.content).toBe(`<img src="${TEST_BASE}/uploads/c.jpg">`);
     expect(c.state.related.map((m) => m.id)).toEqual([11, '12', 13, 14]);
     expect(document.title).toBe('两人套餐');
@@ -109,12 +145,23 @@ describe('coupon details and claiming', () => {
     await server.settle();
     await c.claim();
     const asked = ctx.openPopup()!;
-    expect([asked.title, asked.text, asked.buttons.map((b) => [b.text, Boolean(b.highlighted)])]).toEqual(['优惠券', '您未登录,确定登录?', [['取消', false], ['确定', true]]]);
+    expect([asked.title, asked.text, asked.buttons.map((b) => [b.text, Boolean(b.highlighted)])]).toEqual([
+      '优惠券',
+      '您未登录,确定登录?',
+      [
+        ['取消', false],
+        ['确定', true],
+      ],
+    ]);
     await asked.press('取消');
     expect(ctx.navigations).toEqual([]);
     await c.claim();
     await ctx.openPopup()!.press('确定');
-    expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: { from: 'biz-details_tion', id: '100002', pid: '0' } });
+    expect(ctx.lastGo()).toEqual({
+      kind: 'go',
+      name: 'login',
+      params: { from: 'biz-details_tion', id: '100002', pid: '0' },
+    });
     expect(server.to('/hcapp_coupons_reg')).toEqual([]);
   });
 
@@ -136,16 +183,29 @@ describe('coupon details and claiming', () => {
     const shown = ctx.openPopup();
     expect(shown ? [shown.title, shown.text] : undefined).toEqual(outcome.popup);
     if (shown) expect(shown.buttons.map((b) => [b.text, b.highlighted])).toEqual([['确定', true]]);
-    expect(ctx.lastGo()).toEqual(outcome.login ? { kind: 'go', name: 'login', params: { from: 'biz-details_tion', id: '100002', pid: '0' } } : undefined);
+    expect(ctx.lastGo()).toEqual(
+      outcome.login
+        ? { kind: 'go', name: 'login', params: { from: 'biz-details_tion', id: '100002', pid: '0' } }
+        : undefined,
+    );
   });
 });
 
 describe('videos', () => {
   it('asks for one video of the merchant and loads only web pages', async () => {
-    server.on('/happ_findVideoByPid', { json: { state: 1, objs: [{ vidurl: 'https://video.example/v/1' }, { vidurl: 'javascript:alert(1)' }, { vidurl: null }, null] } });
+    server.on('/happ_findVideoByPid', {
+      json: {
+        state: 1,
+        objs: [{ vidurl: 'https://video.example/v/1' }, { vidurl: 'javascript:alert(1)' }, { vidurl: null }, null],
+      },
+    });
     const c = BizVideoController(testContext({ routeName: 'biz-video', params: { pid: '12' } }));
     await server.settle();
-    expect(server.to('/happ_findVideoByPid')[0].fields).toEqual({ pid: '12', 'page.pageSize': '1', 'page.pageNo': '1' });
+    expect(server.to('/happ_findVideoByPid')[0].fields).toEqual({
+      pid: '12',
+      'page.pageSize': '1',
+      'page.pageNo': '1',
+    });
     expect(c.state.videos).toEqual([{ src: 'https://video.example/v/1' }, { src: null }, { src: null }]);
   });
 

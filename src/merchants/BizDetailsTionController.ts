@@ -41,7 +41,8 @@ export function BizDetailsTionController(ctx: ScreenContext) {
 
   // The login screen comes back to this coupon.
   const toLogin = () => ctx.go('login', { from: 'biz-details_tion', id, pid: 0 });
-  const tell = (message: string) => ctx.popup({ title: COUPON_TITLE, text: message, buttons: [{ text: '确定', highlighted: true }] });
+  const tell = (message: string) =>
+    ctx.popup({ title: COUPON_TITLE, text: message, buttons: [{ text: '确定', highlighted: true }] });
 
   async function claim(): Promise<void> {
     if (!UserService.isLoggedIn()) {

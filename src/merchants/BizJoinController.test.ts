@@ -4,7 +4,10 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { BizJoinController, JOINED } from './BizJoinController';
 
-const TRADES = [{ id: 1, name: '美食' }, { id: 2, name: '丽人' }];
+const TRADES = [
+  { id: 1, name: '美食' },
+  { id: 2, name: '丽人' },
+];
 let server: ScriptedServer;
 beforeEach(() => {
   localStorage.clear();
@@ -48,7 +51,10 @@ describe('the join form', () => {
     Object.assign(c.state, { name: '老李面馆', address: '渟溪路1号', phone: '13900000000' });
     await c.submit();
     expect([...new URLSearchParams(server.to('/hcapp_launchMer')[0].body)]).toEqual([
-      ['laumer.name', '老李面馆'], ['laumer.type', '1'], ['laumer.phone', '13900000000'], ['laumer.address', '渟溪路1号'],
+      ['laumer.name', '老李面馆'],
+      ['laumer.type', '1'],
+      ['laumer.phone', '13900000000'],
+      ['laumer.address', '渟溪路1号'],
     ]);
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'biz', params: {} });
     expect(ctx.openPopup()).toMatchObject({ title: '', text: JOINED });
@@ -56,7 +62,7 @@ describe('the join form', () => {
   });
 
   it.each<[string, Answer, string | undefined]>([
-    ['a refusal shows the server\'s text', { json: { state: 0, errormes: '请选择商家类别' } }, '请选择商家类别'],
+    ["a refusal shows the server's text", { json: { state: 0, errormes: '请选择商家类别' } }, '请选择商家类别'],
     ['a logged-out session shows its text', { json: { state: -1, errormes: '请先登录' } }, '请先登录'],
     ['a broken connection shows nothing', { broken: true }, undefined],
     ['an error page shows nothing', { text: '<html></html>', status: 500 }, undefined],

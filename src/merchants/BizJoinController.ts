@@ -21,7 +21,11 @@ export function BizJoinController(ctx: ScreenContext) {
 
   const stored = store.get('bizCategories');
   if (Array.isArray(stored)) state.trades = records<Trade>(stored);
-  else BizService.getCategories().then((r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))), () => {});
+  else
+    BizService.getCategories().then(
+      (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
+      () => {},
+    );
 
   async function submit(): Promise<void> {
     let r: unknown;

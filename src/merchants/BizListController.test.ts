@@ -8,7 +8,13 @@ const LIST = '/happ_findMerchantList';
 const COUPONS = '/happ_findCouponsList';
 const CONVERT = '/stand-in/map/geoconv';
 const page = (req: Recorded) =>
-  Array.from({ length: 3 }, (_, i) => ({ id: `${req.fields['page.pageNo'] ?? 'd'}-${i}`, name: 'm', title: 't', latitude: 30.01, longitude: 120 }));
+  Array.from({ length: 3 }, (_, i) => ({
+    id: `${req.fields['page.pageNo'] ?? 'd'}-${i}`,
+    name: 'm',
+    title: 't',
+    latitude: 30.01,
+    longitude: 120,
+  }));
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -39,19 +45,50 @@ async function pull(c: ReturnType<typeof BizListController>) {
 
 describe('modes and requests', () => {
   it.each([
-    ['a search', { categoryName: '面馆' }, '面馆', LIST, { tradeId: '0', name: '面馆', circle: '', distance: '2000', 'page.pageNo': '1' }],
-    ['a trade', { categoryId: '3', categoryName: '美食' }, '美食', LIST, { tradeId: '3', name: '', circle: '', distance: '2000', 'page.pageNo': '1' }],
-    ['every merchant', {}, '周边商家', LIST, { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageNo': '1' }],
-    ['a route position', { longitude: '120.2', latitude: '30.3' }, '周边商家', LIST,
-      { tradeId: '0', name: '', circle: '', lng: '120.2', lat: '30.3', distance: '2000', 'page.pageNo': '1' }],
+    [
+      'a search',
+      { categoryName: '面馆' },
+      '面馆',
+      LIST,
+      { tradeId: '0', name: '面馆', circle: '', distance: '2000', 'page.pageNo': '1' },
+    ],
+    [
+      'a trade',
+      { categoryId: '3', categoryName: '美食' },
+      '美食',
+      LIST,
+      { tradeId: '3', name: '', circle: '', distance: '2000', 'page.pageNo': '1' },
+    ],
+    [
+      'every merchant',
+      {},
+      '周边商家',
+      LIST,
+      { tradeId: '0', name: '', circle: '', distance: '2000', 'page.pageNo': '1' },
+    ],
+    [
+      'a route position',
+      { longitude: '120.2', latitude: '30.3' },
+      '周边商家',
+      LIST,
+      { tradeId: '0', name: '', circle: '', lng: '120.2', lat: '30.3', distance: '2000', 'page.pageNo': '1' },
+    ],
     ['coupon mode', { youhui: 'true' }, '周边商家', COUPONS, { pid: '0', title: '', tradeId: '0', 'page.pageNo': '1' }],
-    ['a merchant\'s coupons', { youhui: 'true', categoryId: '12', categoryName: '溪口老面馆' }, '溪口老面馆', COUPONS, { pid: '12', title: '', tradeId: '0', 'page.pageNo': '1' }],
+    [
+      "a merchant's coupons",
+      { youhui: 'true', categoryId: '12', categoryName: '溪口老面馆' },
+      '溪口老面馆',
+      COUPONS,
+      { pid: '12', title: '', tradeId: '0', 'page.pageNo': '1' },
+    ],
   ])('%s: title and request', async (_n, params, title, path, fields) => {
     const { c } = open(params);
     expect(c.state.title).toBe(title);
     await more(c);
     await more(c);
-    expect(server.requests.filter((r) => r.path === LIST || r.path === COUPONS).map((r) => [r.path, r.fields])).toEqual([[path, fields]]);
+    expect(server.requests.filter((r) => r.path === LIST || r.path === COUPONS).map((r) => [r.path, r.fields])).toEqual(
+      [[path, fields]],
+    );
   });
 });
 
@@ -60,13 +97,59 @@ describe('paging', () => {
   it.each<[string, Step[], Answer | null, (string | undefined)[][], number]>([
     // Right after opening the trigger fires twice: the first firing sends nothing.
     ['the first load-more sends nothing, the second asks page 1', ['more', 'more'], null, [['1', undefined]], 3],
-    ['later load-mores ask the next page with no page size and add it', ['more', 'more', 'more'], null, [['1', undefined], ['2', undefined]], 6],
+    [
+      'later load-mores ask the next page with no page size and add it',
+      ['more', 'more', 'more'],
+      null,
+      [
+        ['1', undefined],
+        ['2', undefined],
+      ],
+      6,
+    ],
     ['the first pull sends nothing; the second asks with the defaults', ['pull', 'pull'], null, [['1', '10']], 3],
-    ['after a pull the next load-more asks page 1 again and replaces', ['more', 'more', 'more', 'pull', 'pull', 'more'], null,
-      [['1', undefined], ['2', undefined], ['1', '10'], ['1', undefined]], 3],
-    ['an empty page ends the list', ['more', 'more', 'more'], { json: { state: 1, objs: [] } }, [['1', undefined], ['2', undefined]], 3],
-    ['a refusal changes nothing', ['more', 'more', 'more'], { json: { state: 0, errormes: 'x' } }, [['1', undefined], ['2', undefined]], 3],
-    ['a failure only ends the spinner', ['more', 'more', 'more'], { broken: true }, [['1', undefined], ['2', undefined]], 3],
+    [
+      'after a pull the next load-more asks page 1 again and replaces',
+      ['more', 'more', 'more', 'pull', 'pull', 'more'],
+      null,
+      [
+        ['1', undefined],
+        ['2', undefined],
+        ['1', '10'],
+        ['1', undefined],
+      ],
+      3,
+    ],
+    [
+      'an empty page ends the list',
+      ['more', 'more', 'more'],
+      { json: { state: 1, objs: [] } },
+      [
+        ['1', undefined],
+        ['2', undefined],
+      ],
+      3,
+    ],
+    [
+      'a refusal changes nothing',
+      ['more', 'more', 'more'],
+      { json: { state: 0, errormes: 'x' } },
+      [
+        ['1', undefined],
+        ['2', undefined],
+      ],
+      3,
+    ],
+    [
+      'a failure only ends the spinner',
+      ['more', 'more', 'more'],
+      { broken: true },
+      [
+        ['1', undefined],
+        ['2', undefined],
+      ],
+      3,
+    ],
   ])('%s', async (_n, steps, third, asked, count) => {
     const { c } = open();
     let sent = 0;
@@ -99,7 +182,10 @@ describe('paging', () => {
     await more(c);
     await pull(c);
     let release!: () => void;
-    server.once(LIST, (req) => new Promise<Answer>((r) => (release = () => r({ json: { state: 1, objs: page(req) } }))));
+    server.once(
+      LIST,
+      (req) => new Promise<Answer>((r) => (release = () => r({ json: { state: 1, objs: page(req) } }))),
+    );
     c.loadMore();
     c.refresh();
     for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
@@ -114,7 +200,10 @@ describe('paging', () => {
 describe('distance texts and roads', () => {
   it('fill in when the position comes after the list', async () => {
     let convert!: () => void;
-    server.on(CONVERT, () => new Promise<Answer>((r) => (convert = () => r({ json: { status: 0, result: [{ x: 120, y: 30 }] } }))));
+    server.on(
+      CONVERT,
+      () => new Promise<Answer>((r) => (convert = () => r({ json: { status: 0, result: [{ x: 120, y: 30 }] } }))),
+    );
     const { c } = open();
     c.loadMore();
     c.loadMore();
@@ -135,9 +224,17 @@ describe('distance texts and roads', () => {
   });
 
   it.each([
-    [{ youhui: 'true' }, { id: 100002, title: '券', name: '店' }, { name: 'biz-details_tion', params: { id: '100002' } }],
+    [
+      { youhui: 'true' },
+      { id: 100002, title: '券', name: '店' },
+      { name: 'biz-details_tion', params: { id: '100002' } },
+    ],
     [{}, { id: 7, name: '店' }, { name: 'biz-details', params: { id: '7' } }],
-    [{ youhui: 'true' }, { id: 5, title: '券', name: '店', isDsf: true, links: 'https://shop.example/' }, { name: 'link', params: { title: '店', url: 'https://shop.example/' } }],
+    [
+      { youhui: 'true' },
+      { id: 5, title: '券', name: '店', isDsf: true, links: 'https://shop.example/' },
+      { name: 'link', params: { title: '店', url: 'https://shop.example/' } },
+    ],
   ])('in mode %o an entry %o opens %o', (params, entry, to) => {
     const { c, ctx } = open(params);
     c.open(entry);

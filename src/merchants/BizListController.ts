@@ -33,7 +33,15 @@ export function BizListController(ctx: ScreenContext) {
   function request(pager: BizPager | undefined) {
     return coupons
       ? BizService.getCoupons(categoryId, key, undefined, pager)
-      : BizService.list(categoryId, key, undefined, p.longitude || undefined, p.latitude || undefined, undefined, pager);
+      : BizService.list(
+          categoryId,
+          key,
+          undefined,
+          p.longitude || undefined,
+          p.latitude || undefined,
+          undefined,
+          pager,
+        );
   }
 
   function fetch(pager: BizPager | undefined, reload: boolean): void {

@@ -8,7 +8,15 @@ beforeEach(() => {
   localStorage.clear();
   store.set('user', { id: 0, token: 'tk', role: 0, isLoggedIn: false });
   server = scriptedServer();
-  for (const p of ['/happ_findMerchantList', '/happ_findCouponsList', '/hcapp_launchMer', '/happ_findVideoByPid', '/hcapp_coupons_reg', '/happ_findMerchantById', '/happ_findCouponsById']) {
+  for (const p of [
+    '/happ_findMerchantList',
+    '/happ_findCouponsList',
+    '/hcapp_launchMer',
+    '/happ_findVideoByPid',
+    '/hcapp_coupons_reg',
+    '/happ_findMerchantById',
+    '/happ_findCouponsById',
+  ]) {
     server.on(p, { json: { state: 1, objs: [] } });
   }
 });
@@ -19,24 +27,113 @@ const sent = (path: string) => [...new URLSearchParams(server.to(path)[0].body)]
 
 describe('request bodies and defaults', () => {
   it.each([
-    ['list with nothing', () => BizService.list(), '/happ_findMerchantList',
-      [['tradeId', '0'], ['name', ''], ['circle', ''], ['distance', '2000'], ['page.pageSize', '10'], ['page.pageNo', '1']]],
-    ['list with zero and empty arguments', () => BizService.list(0, '', '', 0, 0, 0), '/happ_findMerchantList',
-      [['tradeId', '0'], ['name', ''], ['circle', ''], ['distance', '2000'], ['page.pageSize', '10'], ['page.pageNo', '1']]],
-    ['list with a position and a distance', () => BizService.list('4', '面', 2, 120.1, 30.2, 500, { pageSize: 10, pageNo: 2 }), '/happ_findMerchantList',
-      [['tradeId', '4'], ['name', '面'], ['circle', '2'], ['lng', '120.1'], ['lat', '30.2'], ['distance', '500'], ['page.pageSize', '10'], ['page.pageNo', '2']]],
-    ['list with a pager of a page number only', () => BizService.list(undefined, undefined, undefined, undefined, undefined, undefined, { pageNo: 3 }), '/happ_findMerchantList',
-      [['tradeId', '0'], ['name', ''], ['circle', ''], ['distance', '2000'], ['page.pageNo', '3']]],
-    ['coupons with nothing', () => BizService.getCoupons(), '/happ_findCouponsList',
-      [['pid', '0'], ['title', ''], ['tradeId', '0'], ['page.pageSize', '3'], ['page.pageNo', '1']]],
-    ['coupons of a merchant, a page number only', () => BizService.getCoupons('9', '券', undefined, { pageNo: 2 }), '/happ_findCouponsList',
-      [['pid', '9'], ['title', '券'], ['tradeId', '0'], ['page.pageNo', '2']]],
-    ['video with only a merchant', () => BizService.video(7), '/happ_findVideoByPid',
-      [['pid', '7'], ['page.pageSize', '1'], ['page.pageNo', '1']]],
-    ['video with paging', () => BizService.video(7, 5, 2), '/happ_findVideoByPid',
-      [['pid', '7'], ['page.pageSize', '5'], ['page.pageNo', '2']]],
-    ['join with every field, in order', () => BizService.joinIn('老李面馆', 3, '13900000000', '渟溪路1号'), '/hcapp_launchMer',
-      [['laumer.name', '老李面馆'], ['laumer.type', '3'], ['laumer.phone', '13900000000'], ['laumer.address', '渟溪路1号']]],
+    [
+      'list with nothing',
+      () => BizService.list(),
+      '/happ_findMerchantList',
+      [
+        ['tradeId', '0'],
+        ['name', ''],
+        ['circle', ''],
+        ['distance', '2000'],
+        ['page.pageSize', '10'],
+        ['page.pageNo', '1'],
+      ],
+    ],
+    [
+      'list with zero and empty arguments',
+      () => BizService.list(0, '', '', 0, 0, 0),
+      '/happ_findMerchantList',
+      [
+        ['tradeId', '0'],
+        ['name', ''],
+        ['circle', ''],
+        ['distance', '2000'],
+        ['page.pageSize', '10'],
+        ['page.pageNo', '1'],
+      ],
+    ],
+    [
+      'list with a position and a distance',
+      () => BizService.list('4', '面', 2, 120.1, 30.2, 500, { pageSize: 10, pageNo: 2 }),
+      '/happ_findMerchantList',
+      [
+        ['tradeId', '4'],
+        ['name', '面'],
+        ['circle', '2'],
+        ['lng', '120.1'],
+        ['lat', '30.2'],
+        ['distance', '500'],
+        ['page.pageSize', '10'],
+        ['page.pageNo', '2'],
+      ],
+    ],
+    [
+      'list with a pager of a page number only',
+      () => BizService.list(undefined, undefined, undefined, undefined, undefined, undefined, { pageNo: 3 }),
+      '/happ_findMerchantList',
+      [
+        ['tradeId', '0'],
+        ['name', ''],
+        ['circle', ''],
+        ['distance', '2000'],
+        ['page.pageNo', '3'],
+      ],
+    ],
+    [
+      'coupons with nothing',
+      () => BizService.getCoupons(),
+      '/happ_findCouponsList',
+      [
+        ['pid', '0'],
+        ['title', ''],
+        ['tradeId', '0'],
+        ['page.pageSize', '3'],
+        ['page.pageNo', '1'],
+      ],
+    ],
+    [
+      'coupons of a merchant, a page number only',
+      () => BizService.getCoupons('9', '券', undefined, { pageNo: 2 }),
+      '/happ_findCouponsList',
+      [
+        ['pid', '9'],
+        ['title', '券'],
+        ['tradeId', '0'],
+        ['page.pageNo', '2'],
+      ],
+    ],
+    [
+      'video with only a merchant',
+      () => BizService.video(7),
+      '/happ_findVideoByPid',
+      [
+        ['pid', '7'],
+        ['page.pageSize', '1'],
+        ['page.pageNo', '1'],
+      ],
+    ],
+    [
+      'video with paging',
+      () => BizService.video(7, 5, 2),
+      '/happ_findVideoByPid',
+      [
+        ['pid', '7'],
+        ['page.pageSize', '5'],
+        ['page.pageNo', '2'],
+      ],
+    ],
+    [
+      'join with every field, in order',
+      () => BizService.joinIn('老李面馆', 3, '13900000000', '渟溪路1号'),
+      '/hcapp_launchMer',
+      [
+        ['laumer.name', '老李面馆'],
+        ['laumer.type', '3'],
+        ['laumer.phone', '13900000000'],
+        ['laumer.address', '渟溪路1号'],
+      ],
+    ],
     ['join with every field empty', () => BizService.joinIn('', '', '', ''), '/hcapp_launchMer', []],
     ['claim', () => BizService.getYouhui(100003), '/hcapp_coupons_reg', [['pid', '100003']]],
     ['merchant details', () => BizService.getDetails('12'), '/happ_findMerchantById', [['id', '12']]],

@@ -47,7 +47,8 @@ export interface BizPager {
 }
 
 /** Absent, zero and empty arguments take the default. */
-const or = <T>(v: T | null | undefined | 0 | '', fallback: T): T => (v === undefined || v === null || v === 0 || v === '' ? fallback : v);
+const or = <T>(v: T | null | undefined | 0 | '', fallback: T): T =>
+  v === undefined || v === null || v === 0 || v === '' ? fallback : v;
 /** Absent, zero and empty arguments are left out of the body. */
 const given = <T>(v: T | null | undefined | 0 | ''): T | undefined => or<T | undefined>(v, undefined);
 
@@ -88,7 +89,12 @@ export const BizService = {
     return api<Reply<BizRecord>>('/happ_findMerchantById', { id: bizId });
   },
 
-  getCoupons(id?: Id | null, key?: string | null, category?: Id | null, pager?: BizPager | null): Promise<Reply<BizRecord>> {
+  getCoupons(
+    id?: Id | null,
+    key?: string | null,
+    category?: Id | null,
+    pager?: BizPager | null,
+  ): Promise<Reply<BizRecord>> {
     return api<Reply<BizRecord>>('/happ_findCouponsList', {
       pid: or<Id>(id, 0),
       title: or(key, ''),
@@ -118,6 +124,10 @@ export const BizService = {
 
   /** Without paging arguments: one video (page size 1, page 1). */
   video(id: Id, pageSize?: number | null, pageNo?: number | null): Promise<Reply<Video>> {
-    return api<Reply<Video>>('/happ_findVideoByPid', { pid: id, 'page.pageSize': or(pageSize, 1), 'page.pageNo': or(pageNo, 1) });
+    return api<Reply<Video>>('/happ_findVideoByPid', {
+      pid: id,
+      'page.pageSize': or(pageSize, 1),
+      'page.pageNo': or(pageNo, 1),
+    });
   },
 };

@@ -10,7 +10,12 @@ export type EntryKind = 'merchant' | 'coupon';
  * An outside entry opens its page under `title`; a coupon its coupon screen, a merchant its
  * details. The link screen's frame loads only http:/https: pages.
  */
-export function openEntry(ctx: Pick<ScreenContext, 'go'>, entry: BizRecord, kind: EntryKind, title: unknown = entry.name): void {
+export function openEntry(
+  ctx: Pick<ScreenContext, 'go'>,
+  entry: BizRecord,
+  kind: EntryKind,
+  title: unknown = entry.name,
+): void {
   if (flag(entry.isDsf)) ctx.go('link', { title: text(title), url: text(entry.links) });
   else ctx.go(kind === 'coupon' ? 'biz-details_tion' : 'biz-details', { id: text(entry.id) });
 }

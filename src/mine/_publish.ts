@@ -16,7 +16,11 @@ export const _publish = {
 
   /** Items by review state: 1 not yet reviewed, 2 reviewed. */
   activity(type: number, state: number, pageSize?: number, pageNo?: number): Promise<Reply> {
-    return api<Reply>('/hcapp_findLaunchList', { ...page(pageSize, pageNo), type, state }, { log: '_publish.activity' });
+    return api<Reply>(
+      '/hcapp_findLaunchList',
+      { ...page(pageSize, pageNo), type, state },
+      { log: '_publish.activity' },
+    );
   },
 
   /** Forum lists: 1 my posts, 2 my replies, 3 my posts under review. */

@@ -4,7 +4,15 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { collectionCtrl } from './collectionCtrl';
 
-const ACT = { id: 11, title: '河边音乐节', coverImg: '/uploads/a.png', startTime: 0, endTime: 0, address: '柳岸路', signups: 51 };
+const ACT = {
+  id: 11,
+  title: '河边音乐节',
+  coverImg: '/uploads/a.png',
+  startTime: 0,
+  endTime: 0,
+  address: '柳岸路',
+  signups: 51,
+};
 const SHOP = { id: 21, name: '老街茶馆', headImg: '/uploads/m.png', phone: '0571-1', address: '老街 3 号' };
 const NOTE = { id: 31, catypeid: 4, title: '闲置书架', image: '/uploads/c.png', phone: '138', circle: 2, type: 1 };
 
@@ -46,7 +54,11 @@ describe('favourites by kind', () => {
     const { ctx, c } = await open();
     await c.select(kind);
     await server.settle();
-    expect(server.to('/hcapp_findCollectList').at(-1)!.fields).toEqual({ type: String(kind), 'page.pageSize': '10', 'page.pageNo': '1' });
+    expect(server.to('/hcapp_findCollectList').at(-1)!.fields).toEqual({
+      type: String(kind),
+      'page.pageSize': '10',
+      'page.pageNo': '1',
+    });
     expect(c.list.state.items).toEqual([row]);
     c.open(c.list.state.items[0]);
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: route, params });
@@ -119,7 +131,7 @@ describe('removing a favourite', () => {
     expect(server.to('/hcapp_findCollectList')).toHaveLength(1);
   });
 
-  it('removes a row still shown from the previous tab with that tab\'s kind', async () => {
+  it("removes a row still shown from the previous tab with that tab's kind", async () => {
     server.on('/hcapp_recollect', { json: { state: 1 } });
     const { c } = await open();
     let answerTab!: (a: Answer) => void;
@@ -146,7 +158,9 @@ describe('more than 10 favourites', () => {
     expect(c.list.canLoadMore()).toBe(false);
     await c.more();
     expect(server.to('/hcapp_findCollectList').map((r) => r.fields['page.pageNo'])).toEqual(['1', '2', '3']);
-    expect(server.to('/hcapp_findCollectList').every((r) => r.fields.type === '1' && r.fields['page.pageSize'] === '10')).toBe(true);
+    expect(
+      server.to('/hcapp_findCollectList').every((r) => r.fields.type === '1' && r.fields['page.pageSize'] === '10'),
+    ).toBe(true);
   });
 
   it.each<[string, Answer]>([

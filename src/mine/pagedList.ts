@@ -31,20 +31,22 @@ export function pagedList() {
     const mine = ++generation;
     state.reloading = true;
     state.loading = false;
-    return request(1).then(
-      (r) => {
-        if (mine !== generation || !okReply(r)) return;
-        state.items = records<Rec>(r.objs);
-        state.key = key;
-        state.pageNo = 1;
-        state.hasMoreData = state.items.length > 0;
-        state.loadError = true;
-        shown = request;
-      },
-      () => {},
-    ).finally(() => {
-      if (mine === generation) state.reloading = false;
-    });
+    return request(1)
+      .then(
+        (r) => {
+          if (mine !== generation || !okReply(r)) return;
+          state.items = records<Rec>(r.objs);
+          state.key = key;
+          state.pageNo = 1;
+          state.hasMoreData = state.items.length > 0;
+          state.loadError = true;
+          shown = request;
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (mine === generation) state.reloading = false;
+      });
   }
 
   /** The next page of the list shown, appended; an empty page ends the list. */
@@ -56,26 +58,28 @@ export function pagedList() {
     const mine = generation;
     const next = state.pageNo + 1;
     state.loading = true;
-    return shown(next).then(
-      (r) => {
-        if (mine !== generation) return;
-        if (!okReply(r)) {
-          state.loadError = false;
-          return;
-        }
-        const objs = records<Rec>(r.objs);
-        if (!objs.length) state.hasMoreData = false;
-        else {
-          state.items.push(...objs);
-          state.pageNo = next;
-        }
-      },
-      () => {
-        if (mine === generation) state.loadError = false;
-      },
-    ).finally(() => {
-      if (mine === generation) state.loading = false;
-    });
+    return shown(next)
+      .then(
+        (r) => {
+          if (mine !== generation) return;
+          if (!okReply(r)) {
+            state.loadError = false;
+            return;
+          }
+          const objs = records<Rec>(r.objs);
+          if (!objs.length) state.hasMoreData = false;
+          else {
+            state.items.push(...objs);
+            state.pageNo = next;
+          }
+        },
+        () => {
+          if (mine === generation) state.loadError = false;
+        },
+      )
+      .finally(() => {
+        if (mine === generation) state.loading = false;
+      });
   }
 
   function canLoadMore(): boolean {

@@ -6,11 +6,16 @@ import { personal_discountCtrl } from './personal_discountCtrl';
 import { personal_discount_detailCtrl } from './personal_discount_detailCtrl';
 
 /** Page `no` holds ids no*100+1 …; pages beyond `pages` are empty. */
-const paged = (pages: number, size = 10) => (req: { fields: Record<string, string> }): Answer => {
-  const no = Number(req.fields['page.pageNo']);
-  const objs = no <= pages ? Array.from({ length: size }, (_, i) => ({ id: no * 100 + i + 1, state: 1, codes: `C${no}${i}` })) : [];
-  return { json: { state: 1, objs } };
-};
+const paged =
+  (pages: number, size = 10) =>
+  (req: { fields: Record<string, string> }): Answer => {
+    const no = Number(req.fields['page.pageNo']);
+    const objs =
+      no <= pages
+        ? Array.from({ length: size }, (_, i) => ({ id: no * 100 + i + 1, state: 1, codes: `C${no}${i}` }))
+        : [];
+    return { json: { state: 1, objs } };
+  };
 const ids = (list: { id?: unknown }[]) => list.map((x) => x.id);
 
 let server: ScriptedServer;
@@ -104,7 +109,12 @@ describe('the coupon list', () => {
 });
 
 describe('one coupon', () => {
-  const COUPON = { title: '满100减20', codes: '6021345678', about: '全场通用', merchant: { address: '老街 3 号', phone: '0571-8888' } };
+  const COUPON = {
+    title: '满100减20',
+    codes: '6021345678',
+    about: '全场通用',
+    merchant: { address: '老街 3 号', phone: '0571-8888' },
+  };
 
   it('shows the coupon of the route id and dials the shop', async () => {
     server.on('/hcapp_mySignupById', { json: { state: 1, obj: COUPON } });

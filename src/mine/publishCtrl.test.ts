@@ -15,8 +15,12 @@ beforeEach(() => {
   store.set('user', { id: 0, token: 't', role: 1, isLoggedIn: true });
   store.set('districtMenu', [{ id: 2, name: '河东' }]);
   server = scriptedServer();
-  server.on('/hcapp_findMyRelease', (req) => ({ json: { state: 1, objs: [{ id: 1, from: 'published', type: req.fields.type }] } }));
-  server.on('/hcapp_findLaunchList', (req) => ({ json: { state: 1, objs: [{ id: 2, from: 'review', type: req.fields.type }] } }));
+  server.on('/hcapp_findMyRelease', (req) => ({
+    json: { state: 1, objs: [{ id: 1, from: 'published', type: req.fields.type }] },
+  }));
+  server.on('/hcapp_findLaunchList', (req) => ({
+    json: { state: 1, objs: [{ id: 2, from: 'review', type: req.fields.type }] },
+  }));
   server.on('/hcapp_myTheme', (req) => ({ json: { state: 1, objs: [{ id: Number(req.fields.type) * 10 }] } }));
 });
 afterEach(() => server.close());
@@ -28,7 +32,12 @@ describe('the publication counts', () => {
     const c = PublishCtrl(ctx);
     await server.settle();
     expect(server.to('/hcapp_mycount')[0].fields).toEqual({ tj: '1234' });
-    expect(c.entries.map((e) => [e.text, c.count(e.key)])).toEqual([['活动', '2'], ['商家', '0'], ['信息', '5'], ['贴吧', '']]);
+    expect(c.entries.map((e) => [e.text, c.count(e.key)])).toEqual([
+      ['活动', '2'],
+      ['商家', '0'],
+      ['信息', '5'],
+      ['贴吧', ''],
+    ]);
     for (const e of c.entries) c.open(e.route);
     expect(ctx.navigations.map((n) => n.name)).toEqual(['activity', 'business', 'message', 'bar']);
   });
@@ -48,10 +57,15 @@ describe('published and under review', () => {
     ['message', publish_messageCtrl, 3],
   ] as const;
 
-  it.each(screens.flatMap(([name, ctrl, kind]) => [
-    [name, ctrl, kind, 0, '/hcapp_findMyRelease', { type: String(kind) }],
-    [name, ctrl, kind, 1, '/hcapp_findLaunchList', { type: String(kind), state: '1' }],
-  ] as const))('%s, tab %i asks %s', async (_, ctrl, kind, tab, path, fields) => {
+  it.each(
+    screens.flatMap(
+      ([name, ctrl, kind]) =>
+        [
+          [name, ctrl, kind, 0, '/hcapp_findMyRelease', { type: String(kind) }],
+          [name, ctrl, kind, 1, '/hcapp_findLaunchList', { type: String(kind), state: '1' }],
+        ] as const,
+    ),
+  )('%s, tab %i asks %s', async (_, ctrl, kind, tab, path, fields) => {
     const c = ctrl(testContext());
     await server.settle();
     server.requests.length = 0;
@@ -61,7 +75,9 @@ describe('published and under review', () => {
       [path, { 'page.pageSize': '10', 'page.pageNo': '1', ...fields }],
       [path, { 'page.pageSize': '10', 'page.pageNo': '1', ...fields }],
     ]);
-    expect(c.lists[tab].state.items).toEqual([expect.objectContaining({ from: tab ? 'review' : 'published', type: String(kind) })]);
+    expect(c.lists[tab].state.items).toEqual([
+      expect.objectContaining({ from: tab ? 'review' : 'published', type: String(kind) }),
+    ]);
   });
 
   it('opens the published list when it opens, and each tab keeps its own list', async () => {
@@ -117,7 +133,9 @@ describe('my forum posts', () => {
     await server.settle();
     await c.select(2);
     await c.select(3);
-    expect(server.to('/hcapp_myTheme').map((r) => r.fields)).toEqual([1, 2, 3].map((type) => ({ 'page.pageSize': '10', 'page.pageNo': '1', type: String(type) })));
+    expect(server.to('/hcapp_myTheme').map((r) => r.fields)).toEqual(
+      [1, 2, 3].map((type) => ({ 'page.pageSize': '10', 'page.pageNo': '1', type: String(type) })),
+    );
     expect(c.list.state.items).toEqual([{ id: 30 }]);
     c.open(c.list.state.items[0]);
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'posts-details', params: { id: '30' } });

@@ -25,7 +25,10 @@ describe('the common record', () => {
     const a = nav();
     expect(a.common).toMatchObject({ isWeiXin: false, phone: settings.hotline, email: settings.email });
     a.actions.contribute();
-    expect(a.ctx.openPopup()).toMatchObject({ title: '', text: contributeText({ phone: settings.hotline, email: settings.email }) });
+    expect(a.ctx.openPopup()).toMatchObject({
+      title: '',
+      text: contributeText({ phone: settings.hotline, email: settings.email }),
+    });
 
     store.set('webinfo', { phone: '0571-8888', email: 'news@town.cn' });
     const b = nav();
@@ -63,7 +66,10 @@ describe('actions that need a logged-in user', () => {
     actions.posts();
     const q = ctx.openPopup()!;
     expect(q).toMatchObject({ title: '', text: LOGIN_QUESTION });
-    expect(q.buttons.map((b) => [b.text, b.highlighted])).toEqual([['否', true], ['确定', true]]);
+    expect(q.buttons.map((b) => [b.text, b.highlighted])).toEqual([
+      ['否', true],
+      ['确定', true],
+    ]);
     await q.press('否');
     expect(ctx.navigations).toEqual([]);
     actions.posts();
@@ -134,7 +140,11 @@ describe('share', () => {
   });
 
   it('without an item shares the screen it is called from', async () => {
-    const { ctx, actions } = nav({ routeName: 'posts-details', params: { id: '4' }, device: { deviceReady: () => Promise.resolve() } });
+    const { ctx, actions } = nav({
+      routeName: 'posts-details',
+      params: { id: '4' },
+      device: { deviceReady: () => Promise.resolve() },
+    });
     actions.share();
     await new Promise((r) => setTimeout(r, 0));
     expect(ctx.device.calls.find((c: { name: string }) => c.name === 'share')!.args[0]).toMatchObject({

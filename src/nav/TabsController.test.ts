@@ -37,7 +37,10 @@ describe('the tab bar', () => {
     const tabs = TabsController(ctx, () => 2);
     for (const t of TABS) tabs.tap(t);
     expect(ctx.navigations.map((n) => [n.name, n.params])).toEqual([
-      ['news', { tabIndex: '1' }], ['biz', { tabIndex: '3' }], ['cates', { tabIndex: '4' }], ['posts', { tabIndex: '5' }],
+      ['news', { tabIndex: '1' }],
+      ['biz', { tabIndex: '3' }],
+      ['cates', { tabIndex: '4' }],
+      ['posts', { tabIndex: '5' }],
     ]);
   });
 });

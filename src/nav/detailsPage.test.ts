@@ -14,14 +14,36 @@ const B = 'http://portal.test';
 describe('the rich-text rule', () => {
   it.each([
     ['a relative source', '<img src="upload/a.jpg">', `<img src="${B}/upload/a.jpg">`],
-    ['a source from the server root gets one slash', '<p><img src="/upload/a.jpg"></p>', `<p><img src="${B}/upload/a.jpg"></p>`],
-    ['an http source beside relative ones', '<img src="http://cdn.example/x.png"><img src="b.png">',
-      `<img src="http://cdn.example/x.png"><img src="${B}/b.png">`],
-    ['https, protocol-relative and data sources stay', `<img src="https://a.example/1.png"><img src='//b.example/2.png'><img src="data:image/png;base64,AAAA">`,
-      `<img src="https://a.example/1.png"><img src='//b.example/2.png'><img src="data:image/png;base64,AAAA">`],
-    ['any letter case and single quotes', `<IMG SRC='pic/1.jpg'><img src="HTTP://up.example/2.jpg">`, `<IMG SRC='${B}/pic/1.jpg'><img src="HTTP://up.example/2.jpg">`],
-    ['other attributes ending in src stay', '<img data-src="lazy.jpg" src="a.jpg">', `<img data-src="lazy.jpg" src="${B}/a.jpg">`],
-    ['text without pictures', '<p>营业时间 9:00-21:00，src="x" 只是文字</p>', '<p>营业时间 9:00-21:00，src="x" 只是文字</p>'],
+    [
+      'a source from the server root gets one slash',
+      '<p><img src="/upload/a.jpg"></p>',
+      `<p><img src="${B}/upload/a.jpg"></p>`,
+    ],
+    [
+      'an http source beside relative ones',
+      '<img src="http://cdn.example/x.png"><img src="b.png">',
+      `<img src="http://cdn.example/x.png"><img src="${B}/b.png">`,
+    ],
+    [
+      'https, protocol-relative and data sources stay',
+      `<img src="https://a.example/1.png"><img src='//b.example/2.png'><img src="data:image/png;base64,AAAA">`,
+      `<img src="https://a.example/1.png"><img src='//b.example/2.png'><img src="data:image/png;base64,AAAA">`,
+    ],
+    [
+      'any letter case and single quotes',
+      `<IMG SRC='pic/1.jpg'><img src="HTTP://up.example/2.jpg">`,
+      `<IMG SRC='${B}/pic/1.jpg'><img src="HTTP://up.example/2.jpg">`,
+    ],
+    [
+      'other attributes ending in src stay',
+      '<img data-src="lazy.jpg" src="a.jpg">',
+      `<img data-src="lazy.jpg" src="${B}/a.jpg">`,
+    ],
+    [
+      'text without pictures',
+      '<p>营业时间 9:00-21:00，src="x" 只是文字</p>',
+      '<p>营业时间 9:00-21:00，src="x" 只是文字</p>',
+    ],
     ['an empty source stays empty', '<img src="">', '<img src="">'],
     ['an absent text', undefined, ''],
     ['a text that is no text', 42, ''],
@@ -59,8 +81,18 @@ describe('page identity and the WeChat entry', () => {
   it.each([
     ['a visitor in WeChat', 'Mozilla/5.0 MicroMessenger/8.0', { id: 0, token: 'tk', role: 0, isLoggedIn: false }, true],
     ['no user record in WeChat', 'Mozilla/5.0 MicroMessenger/8.0', null, true],
-    ['a logged-in user in WeChat', 'Mozilla/5.0 MicroMessenger/8.0', { id: 3, token: 'tk', role: 1, isLoggedIn: true }, false],
-    ['a visitor outside WeChat', 'Mozilla/5.0 (Linux; Android 14)', { id: 0, token: 'tk', role: 0, isLoggedIn: false }, false],
+    [
+      'a logged-in user in WeChat',
+      'Mozilla/5.0 MicroMessenger/8.0',
+      { id: 3, token: 'tk', role: 1, isLoggedIn: true },
+      false,
+    ],
+    [
+      'a visitor outside WeChat',
+      'Mozilla/5.0 (Linux; Android 14)',
+      { id: 0, token: 'tk', role: 0, isLoggedIn: false },
+      false,
+    ],
   ])('%s: authorisation with the screen as the way back = %s', async (_name, ua, user, redirected) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
@@ -73,7 +105,9 @@ describe('page identity and the WeChat entry', () => {
       const replaced = device.calls.find((c) => c.name === 'replacePage');
       expect(Boolean(replaced)).toBe(redirected);
       if (replaced) {
-        const bridge = new URL(new URL(String(replaced.args[0]).replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+        const bridge = new URL(
+          new URL(String(replaced.args[0]).replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!,
+        );
         expect(bridge.searchParams.get('backurl')).toBe('/biz/details_tion/100002');
       }
     } finally {

@@ -8,7 +8,13 @@ const CATS = [
   { id: 12, name: '民生' },
   { id: 13, name: '教育' },
 ];
-const rec = (id: number, extra: object = {}) => ({ id, title: `新闻${id}`, rcount: 3, headImg: `/upload/n${id}.jpg`, ...extra });
+const rec = (id: number, extra: object = {}) => ({
+  id,
+  title: `新闻${id}`,
+  rcount: 3,
+  headImg: `/upload/n${id}.jpg`,
+  ...extra,
+});
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -16,7 +22,9 @@ beforeEach(() => {
   server = scriptedServer();
   server.on('/happ_findNewstypeList', { json: { state: 1, objs: CATS } });
   server.on('/happ_findNewsList', (req) =>
-    req.fields.istop ? { json: { state: 1, objs: [rec(1)] } } : { json: { state: 1, objs: [rec(Number(req.fields.type) * 10)] } },
+    req.fields.istop
+      ? { json: { state: 1, objs: [rec(1)] } }
+      : { json: { state: 1, objs: [rec(Number(req.fields.type) * 10)] } },
   );
 });
 afterEach(() => server.close());
@@ -43,15 +51,28 @@ function board() {
   };
   return { ctx, c, box, swipe };
 }
-const categoryLoads = () => server.to('/happ_findNewsList').filter((r) => !r.fields.istop).map((r) => r.fields.type);
+const categoryLoads = () =>
+  server
+    .to('/happ_findNewsList')
+    .filter((r) => !r.fields.istop)
+    .map((r) => r.fields.type);
 
 describe('opening the board', () => {
   it('loads top news and the categories, then the first category into page 0', async () => {
     const { ctx, c, box } = board();
     expect(ctx.loadingVisible).toBe(true);
     await server.settle();
-    expect(server.to('/happ_findNewsList')[0].fields).toEqual({ istop: 'true', type: '0', 'page.pageSize': '5', 'page.pageNo': '1' });
-    expect(server.to('/happ_findNewsList')[1].fields).toEqual({ type: '11', 'page.pageSize': '10', 'page.pageNo': '1' });
+    expect(server.to('/happ_findNewsList')[0].fields).toEqual({
+      istop: 'true',
+      type: '0',
+      'page.pageSize': '5',
+      'page.pageNo': '1',
+    });
+    expect(server.to('/happ_findNewsList')[1].fields).toEqual({
+      type: '11',
+      'page.pageSize': '10',
+      'page.pageNo': '1',
+    });
     expect(c.state.slots).toEqual([[rec(110)], [], []]);
     expect(c.state.categoryId).toBe(11);
     expect(c.state.tabIndex).toBe(1);
@@ -139,9 +160,18 @@ describe('the strip and the slide box', () => {
 
 describe('opening a record', () => {
   it.each([
-    [{ id: 5, tempid: 12, title: '设计页' }, { name: 'templates', params: { title: '设计页', url: `${TEST_BASE}/web/h5temp?id=12` } }],
-    [{ id: 5, tempid: '', title: '普通' }, { name: 'news-details', params: { newsId: '5', categoryId: '12' } }],
-    [{ id: 5, tempid: null, title: '普通' }, { name: 'news-details', params: { newsId: '5', categoryId: '12' } }],
+    [
+      { id: 5, tempid: 12, title: '设计页' },
+      { name: 'templates', params: { title: '设计页', url: `${TEST_BASE}/web/h5temp?id=12` } },
+    ],
+    [
+      { id: 5, tempid: '', title: '普通' },
+      { name: 'news-details', params: { newsId: '5', categoryId: '12' } },
+    ],
+    [
+      { id: 5, tempid: null, title: '普通' },
+      { name: 'news-details', params: { newsId: '5', categoryId: '12' } },
+    ],
   ])('%o', async (r, to) => {
     const { ctx, c, swipe } = board();
     await server.settle();

@@ -5,7 +5,15 @@ import { store } from '../core/store';
 import { NewsDetailsController } from './NewsDetailsController';
 import { NewsListController } from './NewsListController';
 
-const ARTICLE = { id: 8, title: '老街改造完工', about: '街区焕新', headImg: '/upload/a8.jpg', rcount: 20, created: 1700000000000, content: '<p>正文</p>' };
+const ARTICLE = {
+  id: 8,
+  title: '老街改造完工',
+  about: '街区焕新',
+  headImg: '/upload/a8.jpg',
+  rcount: 20,
+  created: 1700000000000,
+  content: '<p>正文</p>',
+};
 let server: ScriptedServer;
 
 beforeEach(() => {
@@ -21,7 +29,11 @@ beforeEach(() => {
 afterEach(() => server.close());
 
 function article(params = { newsId: '8', categoryId: '3' }, ua?: string) {
-  const ctx = testContext({ routeName: 'news-details', params, device: { ...(ua ? { userAgent: () => ua } : {}), deviceReady: () => Promise.resolve() } });
+  const ctx = testContext({
+    routeName: 'news-details',
+    params,
+    device: { ...(ua ? { userAgent: () => ua } : {}), deviceReady: () => Promise.resolve() },
+  });
   return { ctx, c: NewsDetailsController(ctx) };
 }
 
@@ -66,7 +78,9 @@ describe('the article', () => {
     await server.settle();
     c.share();
     await new Promise((r) => setTimeout(r, 0));
-    expect(ctx.device.calls.find((x: { name: string }) => x.name === 'share')!.args[0].url).toBe(`${TEST_BASE}/www/index.html#/news/details/8/3`);
+    expect(ctx.device.calls.find((x: { name: string }) => x.name === 'share')!.args[0].url).toBe(
+      `${TEST_BASE}/www/index.html#/news/details/8/3`,
+    );
   });
 
   it.each([
@@ -91,7 +105,10 @@ describe('the article', () => {
     c.details(9, undefined, 'x');
     expect(ctx.lastGo()).toMatchObject({ name: 'news-details', params: { newsId: '9', categoryId: '3' } });
     c.details(9, 4, '模板');
-    expect(ctx.lastGo()).toMatchObject({ name: 'templates', params: { title: '模板', url: `${TEST_BASE}/web/h5temp?id=4` } });
+    expect(ctx.lastGo()).toMatchObject({
+      name: 'templates',
+      params: { title: '模板', url: `${TEST_BASE}/web/h5temp?id=4` },
+    });
   });
 
   it.each([
@@ -99,24 +116,30 @@ describe('the article', () => {
     [{ newsId: '8', categoryId: '3' }, '/news/details/8/3'],
     // A crafted shared address must not add keys to the bridge's query.
     [{ newsId: '8&token=other', categoryId: '3' }, '/news/details/8%2526token%253Dother/3'],
-  ])('in WeChat, a visitor goes through the login check with the article %o as the way back', async (params, backurl) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const { ctx } = article(params, 'Mozilla/5.0 MicroMessenger/8.0');
-      await server.settle();
-      vi.runAllTimers();
-      const replaced = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')!.args[0] as string;
-      // As the bridge reads its query: the same keys, the client's token, the way back.
-      const bridge = new URL(new URL(replaced.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
-      expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl', 'devices']);
-      expect(bridge.searchParams.get('token')).toBe('tk');
-      expect(bridge.searchParams.get('backurl')).toBe(decodeURIComponent(backurl));
-      // The router decodes each segment once more and finds the route's values.
-      expect(bridge.searchParams.get('backurl')!.split('/').slice(3).map(decodeURIComponent)).toEqual([params.newsId, params.categoryId]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'in WeChat, a visitor goes through the login check with the article %o as the way back',
+    async (params, backurl) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const { ctx } = article(params, 'Mozilla/5.0 MicroMessenger/8.0');
+        await server.settle();
+        vi.runAllTimers();
+        const replaced = ctx.device.calls.find((x: { name: string }) => x.name === 'replacePage')!.args[0] as string;
+        // As the bridge reads its query: the same keys, the client's token, the way back.
+        const bridge = new URL(new URL(replaced.replace('#wechat_redirect', '')).searchParams.get('redirect_uri')!);
+        expect([...bridge.searchParams.keys()]).toEqual(['type', 'token', 'backurl', 'devices']);
+        expect(bridge.searchParams.get('token')).toBe('tk');
+        expect(bridge.searchParams.get('backurl')).toBe(decodeURIComponent(backurl));
+        // The router decodes each segment once more and finds the route's values.
+        expect(bridge.searchParams.get('backurl')!.split('/').slice(3).map(decodeURIComponent)).toEqual([
+          params.newsId,
+          params.categoryId,
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('the category list', () => {

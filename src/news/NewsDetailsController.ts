@@ -25,24 +25,28 @@ export function NewsDetailsController(ctx: ScreenContext) {
     void WeiXinLogin(ctx.device, true, returnPath('/news/details', [newsId, categoryId]));
   }
 
-  NewsService.getDetails(newsId).then(
-    (r) => {
-      const article = replyObj<NewsRecord>(r);
-      if (!article) return;
-      setSharePicture(text(article.headImg));
-      setPageTitle(text(article.title));
-      state.article = article;
-    },
-    () => {},
-  ).finally(() => {
-    state.settled = true;
-  });
+  NewsService.getDetails(newsId)
+    .then(
+      (r) => {
+        const article = replyObj<NewsRecord>(r);
+        if (!article) return;
+        setSharePicture(text(article.headImg));
+        setPageTitle(text(article.title));
+        state.article = article;
+      },
+      () => {},
+    )
+    .finally(() => {
+      state.settled = true;
+    });
 
   // Without a category the related request names none.
   NewsService.list(undefined, categoryId === '' ? undefined : categoryId, { pageSize: 4, pageNo: 1 }).then(
     (r) => {
       // Ids may come as numbers or texts; the same value is the same article.
-      state.related = replyObjs<NewsRecord>(r).filter((n) => String(n.id) !== String(newsId)).slice(0, 4);
+      state.related = replyObjs<NewsRecord>(r)
+        .filter((n) => String(n.id) !== String(newsId))
+        .slice(0, 4);
     },
     () => {},
   );

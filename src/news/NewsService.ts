@@ -45,7 +45,11 @@ export const NewsService = {
   },
 
   /** `top` travels as "true"/"false"; absent leaves `istop` out of the request. */
-  list(top: boolean | undefined, categoryId: number | string | undefined, pager: { pageSize?: number; pageNo?: number } = {}): Promise<Reply<NewsRecord>> {
+  list(
+    top: boolean | undefined,
+    categoryId: number | string | undefined,
+    pager: { pageSize?: number; pageNo?: number } = {},
+  ): Promise<Reply<NewsRecord>> {
     return api<Reply<NewsRecord>>('/happ_findNewsList', {
       istop: top,
       type: categoryId,

@@ -76,7 +76,11 @@ describe('exchanging a gift', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['the refusal\'s message, not its errormes', { json: { state: 0, message: '您的积分不足', errormes: '系统错误' } }, '您的积分不足'],
+    [
+      "the refusal's message, not its errormes",
+      { json: { state: 0, message: '您的积分不足', errormes: '系统错误' } },
+      '您的积分不足',
+    ],
     ['an empty text for a refusal without message', { json: { state: 0, errormes: '系统错误' } }, ''],
     ['an empty text for a page instead of a reply', { text: '<html></html>', status: 200 }, ''],
   ])('shows %s and changes nothing', async (_, answer, text) => {

@@ -17,7 +17,9 @@ beforeEach(() => {
 });
 afterEach(() => server.close());
 
-const month = (...created: number[]): Answer => ({ json: { state: 1, objs: created.map((t) => ({ created: t, jf: 10 })) } });
+const month = (...created: number[]): Answer => ({
+  json: { state: 1, objs: created.map((t) => ({ created: t, jf: 10 })) },
+});
 
 async function open() {
   const ctx = testContext({ routeName: 'sign' });
@@ -28,11 +30,26 @@ async function open() {
 
 describe('whether today is signed', () => {
   it.each<[string, Answer, Answer, boolean]>([
-    ['last record today', { json: { state: 1, time: NOW } }, month(china('2026-03-01T09:00:00'), china('2026-03-12T00:05:00')), true],
+    [
+      'last record today',
+      { json: { state: 1, time: NOW } },
+      month(china('2026-03-01T09:00:00'), china('2026-03-12T00:05:00')),
+      true,
+    ],
     ['last record yesterday evening', { json: { state: 1, time: NOW } }, month(china('2026-03-11T23:59:00')), false],
     // 16:30 UTC is already the next day in China: a phone set to UTC must not call it yesterday.
-    ['last record just after midnight China time', { json: { state: 1, time: NOW } }, month(Date.parse('2026-03-11T16:30:00Z')), true],
-    ['an earlier record is today, the last is not', { json: { state: 1, time: NOW } }, month(china('2026-03-12T00:01:00'), china('2026-03-10T08:00:00')), false],
+    [
+      'last record just after midnight China time',
+      { json: { state: 1, time: NOW } },
+      month(Date.parse('2026-03-11T16:30:00Z')),
+      true,
+    ],
+    [
+      'an earlier record is today, the last is not',
+      { json: { state: 1, time: NOW } },
+      month(china('2026-03-12T00:01:00'), china('2026-03-10T08:00:00')),
+      false,
+    ],
     ['empty month', { json: { state: 1, time: NOW } }, month(), false],
     ['server time refused', { json: { state: 0, time: NOW } }, month(china('2026-03-12T00:05:00')), false],
     ['month refused', { json: { state: 1, time: NOW } }, { json: { state: 0, objs: [{ created: NOW }] } }, false],

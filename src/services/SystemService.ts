@@ -5,7 +5,12 @@ import { createUpdates } from '../core/update';
 import { overlays } from '../core/ui/overlays';
 import { device } from '../core/platform';
 
-const updates = createUpdates(() => ({ device, popup: (o) => overlays.popup(o), alert: overlays.alert, loading: overlays.loading }));
+const updates = createUpdates(() => ({
+  device,
+  popup: (o) => overlays.popup(o),
+  alert: overlays.alert,
+  loading: overlays.loading,
+}));
 
 export const SystemService = {
   /** The GET twin of `_findwebinfo`; stores nothing, like it. */

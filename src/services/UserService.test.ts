@@ -34,7 +34,11 @@ describe('init', () => {
   });
 
   it.each([
-    ['a refused reply', { json: { state: 0, errormes: '地区有误' } }, { fulfilled: { state: 0, errormes: '地区有误' } }],
+    [
+      'a refused reply',
+      { json: { state: 0, errormes: '地区有误' } },
+      { fulfilled: { state: 0, errormes: '地区有误' } },
+    ],
     ['a server error', { status: 500, json: { state: 0 } }, { rejected: { state: 0 } }],
     ['a broken connection', { broken: true as const }, { rejected: null }],
   ])('stores nothing on %s', async (_name, answer, outcome) => {
@@ -65,7 +69,11 @@ describe('login', () => {
   it('leaves out a password that is not there', async () => {
     server.on('/happ_userlogin', { json: { state: 0 } });
     await UserService.login('13800000000', undefined, 4);
-    expect(server.to('/happ_userlogin')[0].fields).toEqual({ mobile: '13800000000', loginArea: '330100', loginSystem: '4' });
+    expect(server.to('/happ_userlogin')[0].fields).toEqual({
+      mobile: '13800000000',
+      loginArea: '330100',
+      loginSystem: '4',
+    });
   });
 
   it('marks the record logged in on success, keeping its token', async () => {
@@ -115,8 +123,16 @@ describe('other requests', () => {
 describe('the user record', () => {
   it.each([
     ['no record', null, { token: '', id: null, loggedIn: false, level0: false, level1: false }],
-    ['anonymous', { id: 0, token: 't', role: 0, isLoggedIn: false }, { token: 't', id: 0, loggedIn: false, level0: true, level1: false }],
-    ['logged in', { id: 0, token: 't', role: 1, isLoggedIn: true }, { token: 't', id: 0, loggedIn: true, level0: true, level1: true }],
+    [
+      'anonymous',
+      { id: 0, token: 't', role: 0, isLoggedIn: false },
+      { token: 't', id: 0, loggedIn: false, level0: true, level1: false },
+    ],
+    [
+      'logged in',
+      { id: 0, token: 't', role: 1, isLoggedIn: true },
+      { token: 't', id: 0, loggedIn: true, level0: true, level1: true },
+    ],
   ])('%s', (_name, record, want) => {
     store.set('user', record);
     expect(UserService.getToken()).toBe(want.token);

@@ -83,7 +83,11 @@ describe('markLoggedIn', () => {
 
 describe('_userInfo', () => {
   it.each([
-    ['a profile', { json: { state: 1, obj: { mobile: '13800000000', integral: 20 } } }, { mobile: '13800000000', integral: 20 }],
+    [
+      'a profile',
+      { json: { state: 1, obj: { mobile: '13800000000', integral: 20 } } },
+      { mobile: '13800000000', integral: 20 },
+    ],
     ['not logged in', { json: { state: -1, errormes: '请先登录' } }, null],
     ['a body that is not JSON', { text: 'oops' }, null],
   ])('base stores the reply of %s under _userInfoBase', async (_name, answer, stored) => {

@@ -35,7 +35,9 @@ export function markLoggedIn(): void {
 }
 
 let opened: () => void = () => {};
-const sessionOpen = new Promise<void>((resolve) => { opened = resolve; });
+const sessionOpen = new Promise<void>((resolve) => {
+  opened = resolve;
+});
 
 /** Start-up's token renewal has answered or failed: whoever waits for a session may go on. */
 export function sessionStarted(): void {

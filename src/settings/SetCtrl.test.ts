@@ -19,7 +19,12 @@ afterEach(() => server.close());
 
 function screen(device: Partial<DevicePort>) {
   const ctx = testContext({ routeName: 'set', device });
-  const updates = createUpdates(() => ({ device: ctx.device, popup: ctx.popup, alert: ctx.alert, loading: ctx.loading }));
+  const updates = createUpdates(() => ({
+    device: ctx.device,
+    popup: ctx.popup,
+    alert: ctx.alert,
+    loading: ctx.loading,
+  }));
   return { ctx, c: SetCtrl(ctx, updates) };
 }
 
@@ -45,7 +50,10 @@ describe('the update entry', () => {
     expect(ctx.openPopup()!.buttons.map((b) => b.text)).toEqual(['取消', '升级']);
   });
 
-  it.each([['nothing checked', null], ['nothing newer', false]])('%s: says the installed version is the latest', (_l, stored) => {
+  it.each([
+    ['nothing checked', null],
+    ['nothing newer', false],
+  ])('%s: says the installed version is the latest', (_l, stored) => {
     store.set('system_version_', stored);
     const { ctx, c } = screen({ native: false, os: () => 'android' });
     expect(c.state.versionText).toBe('');

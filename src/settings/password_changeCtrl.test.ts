@@ -36,7 +36,10 @@ describe('the password change', () => {
     const { ctx, c } = screen();
     expect(c.canSubmit()).toBe(true);
     await c.submit();
-    expect(server.to('/hcapp_update_password')[0].fields).toEqual({ oldpassword: 'old-pass-1', password: 'new-pass-22' });
+    expect(server.to('/hcapp_update_password')[0].fields).toEqual({
+      oldpassword: 'old-pass-1',
+      password: 'new-pass-22',
+    });
     expect(ctx.openPopup()).toMatchObject({ kind: 'alert', title: '', text: '密码修改成功！' });
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
     expect(store.get('user')).toEqual({ id: 7, token: 'tok-1', role: 1, isLoggedIn: true });

@@ -37,7 +37,11 @@ function fakeWindow(over: { readyState?: string; ua?: string } = {}) {
     location: { replace: vi.fn() },
   };
   Object.defineProperty(win.document, 'readyState', { value: over.readyState ?? 'complete', configurable: true });
-  return { win: win as unknown as Window & typeof globalThis, fire: (t: string) => listeners[t]?.forEach((f) => f()), raw: win };
+  return {
+    win: win as unknown as Window & typeof globalThis,
+    fire: (t: string) => listeners[t]?.forEach((f) => f()),
+    raw: win,
+  };
 }
 
 describe('the browser device', () => {
@@ -101,7 +105,10 @@ describe('the browser device', () => {
       },
     });
     const dev = createBrowserDevice({ window: win });
-    expect(await dev.getPosition({ timeoutMs: 10000, highAccuracy: false })).toEqual({ longitude: 120.5, latitude: 30.25 });
+    expect(await dev.getPosition({ timeoutMs: 10000, highAccuracy: false })).toEqual({
+      longitude: 120.5,
+      latitude: 30.25,
+    });
     expect(asked).toEqual([{ timeout: 10000, enableHighAccuracy: false }]);
     answer = 'refuse';
     await expect(dev.getPosition({ timeoutMs: 10000, highAccuracy: false })).rejects.toMatchObject({ code: 1 });

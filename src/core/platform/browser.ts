@@ -153,7 +153,10 @@ export function createBrowserDevice(env: BrowserEnv = { window }): DevicePort {
 
     async upload(url, file, fieldName = 'file'): Promise<UploadResult> {
       const blob = await toBlob(file, fetchFn);
-      const named = blob instanceof File && blob.name ? blob : new File([blob], 'picture' + extensionOf(blob.type), { type: blob.type });
+      const named =
+        blob instanceof File && blob.name
+          ? blob
+          : new File([blob], 'picture' + extensionOf(blob.type), { type: blob.type });
       const form = new FormData();
       form.append(fieldName, named, named.name);
       let res: Response;

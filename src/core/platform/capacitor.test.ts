@@ -10,7 +10,11 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios', convertFileSrc: (p: string) => 'capacitor://localhost/_capacitor_file_' + p },
+  Capacitor: {
+    isNativePlatform: () => true,
+    getPlatform: () => 'ios',
+    convertFileSrc: (p: string) => 'capacitor://localhost/_capacitor_file_' + p,
+  },
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -29,7 +33,11 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: { uploadFile: h.uploadFile, downloadFile: h.downloadFile, addListener: vi.fn(async () => ({ remove: async () => {} })) },
+  FileTransfer: {
+    uploadFile: h.uploadFile,
+    downloadFile: h.downloadFile,
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+  },
 }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { getUri: h.getUri }, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/keyboard', () => ({
@@ -88,12 +96,20 @@ describe('the phone edition device', () => {
       async () => Promise.reject({ code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 413, body: 'too big' } }),
       { status: 413, body: 'too big' },
     ],
-    ['no connection', async () => Promise.reject({ code: 'OS-PLUG-FLTR-0008', message: 'offline' }), { status: 0, body: '' }],
+    [
+      'no connection',
+      async () => Promise.reject({ code: 'OS-PLUG-FLTR-0008', message: 'offline' }),
+      { status: 0, body: '' },
+    ],
   ])('upload hands back what the server said: %s', async (_n, impl, result) => {
     h.uploadFile.mockImplementation(impl);
     const dev = createCapacitorDevice();
     expect(await dev.upload('http://portal.test/hfile_updateImg?token=t', 'file:///photo.jpg')).toEqual(result);
-    expect(h.uploadFile).toHaveBeenCalledWith({ url: 'http://portal.test/hfile_updateImg?token=t', path: 'file:///photo.jpg', fileKey: 'file' });
+    expect(h.uploadFile).toHaveBeenCalledWith({
+      url: 'http://portal.test/hfile_updateImg?token=t',
+      path: 'file:///photo.jpg',
+      fileKey: 'file',
+    });
   });
 
   it('downloads into the cache under a bare file name', async () => {
@@ -101,12 +117,25 @@ describe('the phone edition device', () => {
     const dev = createCapacitorDevice();
     await dev.download('http://portal.test/app.apk', '../../app.apk');
     expect(h.getUri).toHaveBeenCalledWith({ directory: 'CACHE', path: '_.._app.apk' });
-    expect(h.downloadFile.mock.calls[0][0]).toMatchObject({ url: 'http://portal.test/app.apk', path: 'file:///data/cache/_.._app.apk' });
+    expect(h.downloadFile.mock.calls[0][0]).toMatchObject({
+      url: 'http://portal.test/app.apk',
+      path: 'file:///data/cache/_.._app.apk',
+    });
   });
 
   it.each([
-    [{ source: 'album', quality: 50, result: 'path' }, { path: '/data/p.jpg', webPath: 'x' }, '/data/p.jpg', { source: 'PHOTOS', resultType: 'uri' }],
-    [{ source: 'camera', quality: 80, result: 'base64', width: 300, height: 300, allowEdit: true }, { dataUrl: 'data:image/jpeg;base64,AA' }, 'data:image/jpeg;base64,AA', { source: 'CAMERA', resultType: 'dataUrl', width: 300, height: 300, allowEditing: true }],
+    [
+      { source: 'album', quality: 50, result: 'path' },
+      { path: '/data/p.jpg', webPath: 'x' },
+      '/data/p.jpg',
+      { source: 'PHOTOS', resultType: 'uri' },
+    ],
+    [
+      { source: 'camera', quality: 80, result: 'base64', width: 300, height: 300, allowEdit: true },
+      { dataUrl: 'data:image/jpeg;base64,AA' },
+      'data:image/jpeg;base64,AA',
+      { source: 'CAMERA', resultType: 'dataUrl', width: 300, height: 300, allowEditing: true },
+    ],
   ] as const)('takes a picture %o', async (opts, photo, out, asked) => {
     h.getPhoto.mockResolvedValue(photo);
     const dev = createCapacitorDevice();

@@ -89,7 +89,9 @@ export function createCapacitorDevice(): DevicePort {
 
     async getPosition(opts): Promise<Position> {
       const { Geolocation } = await import('@capacitor/geolocation');
-      const p = await Geolocation.getCurrentPosition(opts ? { timeout: opts.timeoutMs, enableHighAccuracy: opts.highAccuracy } : undefined);
+      const p = await Geolocation.getCurrentPosition(
+        opts ? { timeout: opts.timeoutMs, enableHighAccuracy: opts.highAccuracy } : undefined,
+      );
       return { longitude: p.coords.longitude, latitude: p.coords.latitude };
     },
 

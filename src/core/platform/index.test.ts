@@ -7,7 +7,11 @@ afterEach(() => {
 
 async function loadWith(native: boolean) {
   vi.doMock('@capacitor/core', () => ({
-    Capacitor: { isNativePlatform: () => native, getPlatform: () => (native ? 'android' : 'web'), convertFileSrc: (p: string) => p },
+    Capacitor: {
+      isNativePlatform: () => native,
+      getPlatform: () => (native ? 'android' : 'web'),
+      convertFileSrc: (p: string) => p,
+    },
   }));
   return import('./index');
 }
@@ -33,7 +37,12 @@ describe('the device of this run', () => {
 
   it('loads no plugin of the phone edition in the web edition', async () => {
     const loaded: string[] = [];
-    for (const name of ['@capacitor/camera', '@capacitor/app', '@capacitor/file-transfer', '@aparajita/capacitor-secure-storage']) {
+    for (const name of [
+      '@capacitor/camera',
+      '@capacitor/app',
+      '@capacitor/file-transfer',
+      '@aparajita/capacitor-secure-storage',
+    ]) {
       vi.doMock(name, () => {
         loaded.push(name);
         return {};

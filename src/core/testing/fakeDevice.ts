@@ -1,7 +1,9 @@
 // A device for tests: every call is recorded in `calls`; answers can be overridden per test.
 import type { DevicePort } from '../platform/types';
 
-export function fakeDevice(over: Partial<DevicePort> = {}): DevicePort & { calls: { name: string; args: unknown[] }[]; saved: string | null } {
+export function fakeDevice(
+  over: Partial<DevicePort> = {},
+): DevicePort & { calls: { name: string; args: unknown[] }[]; saved: string | null } {
   const calls: { name: string; args: unknown[] }[] = [];
   const rec = (name: string, ...args: unknown[]) => calls.push({ name, args });
   const state = { saved: null as string | null };
@@ -22,7 +24,10 @@ export function fakeDevice(over: Partial<DevicePort> = {}): DevicePort & { calls
     getPosition: async (o?: unknown) => (rec('getPosition', o), { longitude: 120.0, latitude: 30.0 }),
     share: async (item: unknown) => void rec('share', item),
     call: (n: string) => void rec('call', n),
-    upload: async (url: string, path: string) => (rec('upload', url, path), { status: 200, body: '{"state":1,"fileFileName":"/upload/x.jpg"}' }),
+    upload: async (url: string, path: string) => (
+      rec('upload', url, path),
+      { status: 200, body: '{"state":1,"fileFileName":"/upload/x.jpg"}' }
+    ),
     download: async (url: string, name: string) => (rec('download', url, name), '/local/' + name),
     openFile: async (p: string, m: string) => void rec('openFile', p, m),
     appVersion: async () => '',

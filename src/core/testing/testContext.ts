@@ -39,7 +39,9 @@ function texts(params?: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-export function testContext(opts: { params?: Record<string, string>; routeName?: string; device?: Partial<DevicePort> } = {}): TestContext {
+export function testContext(
+  opts: { params?: Record<string, string>; routeName?: string; device?: Partial<DevicePort> } = {},
+): TestContext {
   const enterFns: (() => void)[] = [];
   const leaveFns: (() => void)[] = [];
   const ctx: TestContext = {
@@ -86,7 +88,8 @@ export function testContext(opts: { params?: Record<string, string>; routeName?:
         open: true,
         async press(text) {
           const b = options.buttons.find((x) => x.text === text);
-          if (!b && text !== options.cancelText) throw new Error(`no action "${text}" in sheet: ${options.buttons.map((x) => x.text).join(', ')}`);
+          if (!b && text !== options.cancelText)
+            throw new Error(`no action "${text}" in sheet: ${options.buttons.map((x) => x.text).join(', ')}`);
           shown.open = false;
           await b?.action?.();
         },

@@ -14,7 +14,9 @@ function mount(props: Record<string, unknown>) {
   const src = ref<string | undefined>(undefined);
   const onChoose = vi.fn((_f: File, preview: string) => (src.value = preview));
   const onTap = vi.fn();
-  const app = createApp({ render: () => h(PictureSlot, { label: '照片 1', src: src.value, onChoose, onTap, ...props }) });
+  const app = createApp({
+    render: () => h(PictureSlot, { label: '照片 1', src: src.value, onChoose, onTap, ...props }),
+  });
   app.mount(el);
   mounted.push(() => {
     app.unmount();

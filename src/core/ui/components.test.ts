@@ -68,7 +68,11 @@ describe('OutsideFrame and VideoFrame', () => {
 
 describe('RichText', () => {
   it('shows the formatted text without its script or handlers', () => {
-    const el = mount(() => h(RichText, { html: '<p>活动<b>介绍</b></p><img src="http://portal.test/a.jpg" onerror="alert(1)"><script>alert(2)</script>' }));
+    const el = mount(() =>
+      h(RichText, {
+        html: '<p>活动<b>介绍</b></p><img src="http://portal.test/a.jpg" onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    );
     expect(el.querySelector('b')?.textContent).toBe('介绍');
     expect(el.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(el.querySelector('script')).toBeNull();
@@ -93,7 +97,10 @@ describe('LazyImage', () => {
       },
     );
     return {
-      show: () => observers.forEach((o) => o.cb([{ isIntersecting: true, target: o.el! } as IntersectionObserverEntry], {} as IntersectionObserver)),
+      show: () =>
+        observers.forEach((o) =>
+          o.cb([{ isIntersecting: true, target: o.el! } as IntersectionObserverEntry], {} as IntersectionObserver),
+        ),
     };
   }
 
@@ -139,21 +146,27 @@ describe('LazyImage', () => {
     expect(img.getAttribute('fetchpriority')).toBe(priority);
   });
 
-  describe('the first view\'s other pictures after its leading ones', () => {
+  describe("the first view's other pictures after its leading ones", () => {
     const A = 'http://portal.test/a_s.jpg';
     const B = 'http://portal.test/b_s.jpg';
     const view = () => {
-      const el = mount(() => h('div', [h(LazyImage, { src: A, priority: true }), h(LazyImage, { src: B, eager: true })]));
+      const el = mount(() =>
+        h('div', [h(LazyImage, { src: A, priority: true }), h(LazyImage, { src: B, eager: true })]),
+      );
       const [lead, other] = [...el.querySelectorAll('img')];
       return { lead, other };
     };
 
     it.each([
       ['the leading one is in and drawn', (lead: HTMLImageElement) => lead.dispatchEvent(new Event('load')), DRAWN_MS],
-      ['the leading one and its fallback failed', (lead: HTMLImageElement) => {
-        lead.dispatchEvent(new Event('error'));
-        return nextTick().then(() => lead.dispatchEvent(new Event('error')));
-      }, DRAWN_MS],
+      [
+        'the leading one and its fallback failed',
+        (lead: HTMLImageElement) => {
+          lead.dispatchEvent(new Event('error'));
+          return nextTick().then(() => lead.dispatchEvent(new Event('error')));
+        },
+        DRAWN_MS,
+      ],
       ['the leading one does not answer', () => {}, HOLD_MS],
     ])('waits until %s', async (_when, settle, after) => {
       vi.useFakeTimers();
@@ -177,7 +190,12 @@ describe('LazyImage', () => {
       try {
         stubObserver();
         const show = ref(true);
-        const el = mount(() => h('div', [show.value ? h(LazyImage, { src: A, priority: true }) : null, h(LazyImage, { src: B, eager: true })]));
+        const el = mount(() =>
+          h('div', [
+            show.value ? h(LazyImage, { src: A, priority: true }) : null,
+            h(LazyImage, { src: B, eager: true }),
+          ]),
+        );
         show.value = false;
         await vi.advanceTimersByTimeAsync(DRAWN_MS);
         expect(el.querySelector('img')!.getAttribute('src')).toBe(B);
@@ -198,10 +216,14 @@ describe('AutoTextarea', () => {
   it('takes the height of its text when built and after each change', async () => {
     const text = ref('一行');
     // happy-dom has no layout: the content height is made to follow the number of lines.
-    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLTextAreaElement) {
+    const spy = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLTextAreaElement,
+    ) {
       return 20 * this.value.split('\n').length + 8;
     });
-    const el = mount(() => h(AutoTextarea, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }));
+    const el = mount(() =>
+      h(AutoTextarea, { modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }),
+    );
     const t = el.querySelector('textarea')!;
     expect(t.style.height).toBe('28px');
     text.value = '一\n二\n三';

@@ -29,7 +29,10 @@ export function leadingPicture(): () => void {
     if (done) return;
     done = true;
     loading -= 1;
-    if (loading === 0) setTimeout(() => { if (loading === 0) release(); }, DRAWN_MS);
+    if (loading === 0)
+      setTimeout(() => {
+        if (loading === 0) release();
+      }, DRAWN_MS);
   };
 }
 

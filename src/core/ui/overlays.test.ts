@@ -12,10 +12,12 @@ async function flush() {
 /** Open dialogs as the user sees them: title, text and button labels. */
 function dialogs() {
   return [...document.querySelectorAll<HTMLElement>('.portal-popup.is-open')].map((el) => ({
-      title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
-      text: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
-      buttons: [...el.querySelectorAll('.portal-popup__button')].map((b) => (b.classList.contains('is-highlighted') ? `*${b.textContent}` : b.textContent)),
-    }));
+    title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+    text: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+    buttons: [...el.querySelectorAll('.portal-popup__button')].map((b) =>
+      b.classList.contains('is-highlighted') ? `*${b.textContent}` : b.textContent,
+    ),
+  }));
 }
 
 function buttonOf(text: string): HTMLButtonElement {
@@ -45,8 +47,13 @@ describe('pop-ups', () => {
   });
 
   it('shows markup only through the sanitiser, and names the pop-up by its words', async () => {
-    overlays.popup({ richText: '<p>1.0.3 版更新内容：</p><img src="x" onerror="alert(1)"><script>alert(2)</script>', buttons: [{ text: '取消' }] });
-    await vi.waitFor(() => expect(document.querySelector('.portal-popup.is-open .rich-text p')?.textContent).toBe('1.0.3 版更新内容：'));
+    overlays.popup({
+      richText: '<p>1.0.3 版更新内容：</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      buttons: [{ text: '取消' }],
+    });
+    await vi.waitFor(() =>
+      expect(document.querySelector('.portal-popup.is-open .rich-text p')?.textContent).toBe('1.0.3 版更新内容：'),
+    );
     const body = document.querySelector('.portal-popup.is-open .rich-text')!;
     expect(body.querySelector('script')).toBeNull();
     expect(body.querySelector('img')?.getAttribute('onerror')).toBeNull();
@@ -113,7 +120,11 @@ describe('action sheet', () => {
   it('runs the chosen action and closes by itself after autoCloseMs', async () => {
     vi.useFakeTimers();
     const picked: string[] = [];
-    overlays.actionSheet({ buttons: [{ text: '拍照', action: () => void picked.push('camera') }], cancelText: '取消', autoCloseMs: 2000 });
+    overlays.actionSheet({
+      buttons: [{ text: '拍照', action: () => void picked.push('camera') }],
+      cancelText: '取消',
+      autoCloseMs: 2000,
+    });
     await flush();
     expect(overlays.openOverlays()).toEqual([{ kind: 'sheet', title: undefined, text: undefined }]);
     vi.advanceTimersByTime(1999);

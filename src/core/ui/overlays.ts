@@ -38,13 +38,17 @@ type Entry = DialogEntry | SheetEntry;
 // The sanitiser comes along only when a pop-up first shows markup, not with the first screen.
 const RichText = defineAsyncComponent(() => import('./RichText.vue'));
 
-const RICH_BODY_STYLE = 'padding: 12px 24px 20px; max-height: 60vh; overflow-y: auto; font-size: 14px; color: #555; text-align: left';
+const RICH_BODY_STYLE =
+  'padding: 12px 24px 20px; max-height: 60vh; overflow-y: auto; font-size: 14px; color: #555; text-align: left';
 
 /** Markup's words alone, for naming a pop-up (never put into the page as markup). */
 function plainText(html: string | undefined): string {
   return (html ?? '')
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 100);
 }
 
 const entries = reactive<Entry[]>([]);
@@ -107,14 +111,18 @@ function loadingIndicator() {
           h(
             'div',
             {
-              class: 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-toast--break-normal portal-loading',
+              class:
+                'van-popup van-popup--center van-toast van-toast--middle van-toast--loading van-toast--break-normal portal-loading',
               style: 'z-index: 2000',
               role: 'dialog',
               tabindex: 0,
               // The indicator is a dialog to screen readers: it needs a name.
               'aria-label': loadingView.text || '加载中',
             },
-            [h(Loading, { class: 'van-toast__loading' }), h('div', { class: 'van-toast__text' }, loadingView.text || 'Loading')],
+            [
+              h(Loading, { class: 'van-toast__loading' }),
+              h('div', { class: 'van-toast__text' }, loadingView.text || 'Loading'),
+            ],
           ),
         ])
       : null,
@@ -146,7 +154,12 @@ const OverlayHost = defineComponent({
                 onClosed: () => remove(e.id),
               },
               {
-                ...(e.options.richText ? { default: () => h(RichText, { class: 'portal-popup__rich', style: RICH_BODY_STYLE, html: e.options.richText }) } : {}),
+                ...(e.options.richText
+                  ? {
+                      default: () =>
+                        h(RichText, { class: 'portal-popup__rich', style: RICH_BODY_STYLE, html: e.options.richText }),
+                    }
+                  : {}),
                 footer: () =>
                   h(
                     'div',
@@ -157,7 +170,11 @@ const OverlayHost = defineComponent({
                         {
                           type: 'button',
                           key: i,
-                          class: ['portal-popup__button', b.highlighted ? 'is-highlighted' : '', i ? 'van-hairline--left' : ''],
+                          class: [
+                            'portal-popup__button',
+                            b.highlighted ? 'is-highlighted' : '',
+                            i ? 'van-hairline--left' : '',
+                          ],
                           onClick: () => press(e, b),
                         },
                         b.text,
@@ -218,7 +235,17 @@ export function alert(text: string, title = ''): Promise<void> {
 }
 
 /** A question: the cancelling button first, the confirming one highlighted; true when confirmed. */
-export function confirm({ title, text, cancelText = '否', okText = '确定' }: { title?: string; text: string; cancelText?: string; okText?: string }): Promise<boolean> {
+export function confirm({
+  title,
+  text,
+  cancelText = '否',
+  okText = '确定',
+}: {
+  title?: string;
+  text: string;
+  cancelText?: string;
+  okText?: string;
+}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     popup(
       {
@@ -246,7 +273,9 @@ let loadingShown = false;
 let loadingFrame = false;
 
 const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 16);
 
 /**
  * The standard loading indicator: "Loading", fade-in, a backdrop, at most 200 wide, no delay. It

@@ -12,7 +12,9 @@ function dom(html: string): HTMLElement {
 
 describe('sanitizeHtml', () => {
   it('keeps ordinary formatting, line breaks and pictures', () => {
-    const d = dom('<p>第一段<br><b>粗</b><i>斜</i></p><img src="http://portal.test/upload/a.jpg" alt="图"><ul><li>一</li></ul>');
+    const d = dom(
+      '<p>第一段<br><b>粗</b><i>斜</i></p><img src="http://portal.test/upload/a.jpg" alt="图"><ul><li>一</li></ul>',
+    );
     expect(d.querySelector('br')).not.toBeNull();
     expect(d.querySelector('b')?.textContent).toBe('粗');
     expect(d.querySelector('img')?.getAttribute('src')).toBe('http://portal.test/upload/a.jpg');
@@ -35,7 +37,7 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('前');
   });
 
-  it('keeps a picture\'s own text and marks one without any as saying nothing', () => {
+  it("keeps a picture's own text and marks one without any as saying nothing", () => {
     const imgs = dom('<img src="a.jpg" alt="图"><img src="b.jpg">').querySelectorAll('img');
     expect([...imgs].map((i) => i.getAttribute('alt'))).toEqual(['图', '']);
   });
