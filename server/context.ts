@@ -31,6 +31,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from './session.js';
 import type { Page } from './form.js';
+import type { User } from './user.js';
+
+export type { User };
 
 export interface StandIns {
   /** WeChat application id used by the authorisation stand-in. */
@@ -79,27 +82,6 @@ export interface ServerConfig {
 export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream' | 'tls'>> {
   standIns: StandIns;
   now: () => number;
-}
-
-export interface User {
-  id: number;
-  /** null for a WeChat user who never registered a mobile number */
-  mobile: string | null;
-  name: string;
-  phone: string;
-  /** 1 male, 0 female, -1 not set */
-  sex: number;
-  uemail: string;
-  uoicq: string;
-  /** ms since the epoch, 0 when not set */
-  birthday: number;
-  head_img: string;
-  integral: number;
-  level: number;
-  login_days_all: number;
-  last_login_day: string;
-  wx_openid: string | null;
-  created: number;
 }
 
 export interface SmsMessage {

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { User } from './context.js';
+import type { User } from './user.js';
 import { Kept, tableVersions } from './tableVersions.js';
 
 export interface SessionRow {
