@@ -34,6 +34,8 @@ export interface GraphReader {
 
 interface Group {
   name: (id: string, ctx: GraphReader) => string | null;
+  /** The group's name in the bundler's timing report (the chunk name itself is decided per module). */
+  debugName: string;
   priority: number;
 }
 
@@ -108,10 +110,15 @@ export function chunkGroups(entry: string, screens: { file: string; name: string
   let graph: ScreenGraph | null = null;
   const of = (ctx: GraphReader) => (graph ??= new ScreenGraph(ctx, entry, screens));
   return [
-    { name: (id, ctx) => (of(ctx).isStartUp(id) || id.includes(PRELOAD_HELPER) ? 'app' : null), priority: 100 },
-    { name: (id, ctx) => (of(ctx).isCommon(id) ? 'common' : null), priority: 90 },
+    {
+      name: (id, ctx) => (of(ctx).isStartUp(id) || id.includes(PRELOAD_HELPER) ? 'app' : null),
+      debugName: 'app',
+      priority: 100,
+    },
+    { name: (id, ctx) => (of(ctx).isCommon(id) ? 'common' : null), debugName: 'common', priority: 90 },
     ...screens.map((s, i) => ({
       name: (id: string, ctx: GraphReader) => (of(ctx).isPartOf(i, id) ? `${s.name}-parts` : null),
+      debugName: `${s.name}-parts`,
       priority: 80 - i,
     })),
   ];

@@ -29,7 +29,14 @@ async function serve(seed: boolean): Promise<void> {
     { dataDir, seed, logger: process.env.LOG !== 'off', tls },
     { sms: new DevSmsSender(dataDir, Date.now) },
   );
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    if (workers === 1) console.error(`端口 ${port} 已被占用，请设置 PORT`);
+    else process.send?.('port-taken');
+    process.exit(1);
+  }
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
       void app.close().then(() => process.exit(0));
@@ -49,6 +56,12 @@ if (workers === 1) {
   let stopping = false;
   for (let i = 0; i < workers; i += 1) cluster.fork();
   cluster.on('message', (_w, msg) => {
+    if (msg === 'port-taken' && !stopping) {
+      stopping = true;
+      console.error(`端口 ${port} 已被占用，请设置 PORT`);
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill();
+      process.exit(1);
+    }
     if (msg === 'listening' && ++ready === workers) console.log(`Portal ready: ${address} (${workers} workers)`);
   });
   cluster.on('exit', (w, code, signal) => {
