@@ -35,7 +35,7 @@ export function containsPattern(term: string): string {
 }
 
 /** Stored picture names as the upload answers them: "/" and a plain file name, no folders up. */
-const PICTURE_NAME = /^\/[A-Za-z0-9_\-]+(\/[A-Za-z0-9_\-]+)*\.(jpg|jpeg|png|gif|webp)$/i;
+const PICTURE_NAME = /^\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(jpg|jpeg|png|gif|webp)$/i;
 
 export function isPictureName(name: string): boolean {
   return PICTURE_NAME.test(name) && !name.includes('..');

@@ -55,7 +55,7 @@ beforeAll(async () => {
     '引号"反斜杠\\ 换行\n制表\t',
     '\u0001控制符 😀 </script>',
     0.1 + 0.2,
-    120.123456789012345,
+    120.12345678901235,
     m1,
   );
   db.prepare('UPDATE merchants SET latitude = NULL, longitude = NULL WHERE id = ?').run(m2);

@@ -95,6 +95,6 @@ export function displayName(name: string, mobile: string): string {
  */
 export function publicBase(req: FastifyRequest): string {
   const host = req.host;
-  if (!host || !/^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return '';
+  if (!host || !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return '';
   return `${req.protocol}://${host}`;
 }

@@ -65,7 +65,7 @@ export function screenPath(backurl: string | undefined): string {
 // ---- map conversion: WGS-84 to GCJ-02 to BD-09 (the published formulas) ----
 
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 const X_PI = (Math.PI * 3000.0) / 180.0;
 
 function outOfChina(lng: number, lat: number): boolean {
