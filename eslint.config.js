@@ -8,7 +8,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', '.e2e-out/', 'data/', 'backups/', 'src/resources/'],
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'coverage/',
+      '.e2e-out/',
+      'data/',
+      'backups/',
+      'src/resources/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
