@@ -1,7 +1,7 @@
 // The password change: old, new and confirmed new password; success leads to the login screen.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _password } from '../account/_password';
+import { PasswordService } from '../account/PasswordService';
 import { isRecord, text } from '../core/guards';
 
 export const MISMATCH_TEXT = '两次输入的密码不一致';
@@ -26,7 +26,7 @@ export function password_changeCtrl(ctx: ScreenContext) {
     state.busy = true;
     let reply;
     try {
-      reply = await _password.update(state.oldpassword, state.password);
+      reply = await PasswordService.update(state.oldpassword, state.password);
     } catch {
       return;
     } finally {

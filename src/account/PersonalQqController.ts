@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/context';
 import { fieldEditor, qqNumber } from './fieldEditor';
 
-export function personal_qqCtrl(ctx: ScreenContext) {
+export function PersonalQqController(ctx: ScreenContext) {
   return fieldEditor<number | ''>(ctx, {
     field: 'user.uoicq',
     fromProfile: (p) => qqNumber(p?.uoicq),

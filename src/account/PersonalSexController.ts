@@ -13,7 +13,7 @@ export function sexChoice(sex: unknown): number | null {
   return n === 1 || n === 0 ? n : null;
 }
 
-export function personal_sexCtrl(ctx: ScreenContext) {
+export function PersonalSexController(ctx: ScreenContext) {
   return fieldEditor<number | null>(ctx, {
     field: 'user.sex',
     fromProfile: (p) => sexChoice(p?.sex),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
-import { password_recoveryCtrl } from './password_recoveryCtrl';
+import { PasswordRecoveryController } from './PasswordRecoveryController';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -17,7 +17,7 @@ describe('password recovery', () => {
   ])('shows "$text" and leads to login after "确定"', async ({ answer, text }) => {
     server.on('/happ_reset_password', { json: answer });
     const ctx = testContext();
-    const c = password_recoveryCtrl(ctx);
+    const c = PasswordRecoveryController(ctx);
     c.state.mobile = '13800000000';
     const done = c.recover();
     await server.settle();
@@ -32,7 +32,7 @@ describe('password recovery', () => {
 
   it('sends an empty field as missing', async () => {
     server.on('/happ_reset_password', { json: { state: 0, errormes: '请输入手机号' } });
-    const c = password_recoveryCtrl(testContext());
+    const c = PasswordRecoveryController(testContext());
     void c.recover();
     await server.settle();
     expect(server.to('/happ_reset_password')[0].body).toBe('');
@@ -41,7 +41,7 @@ describe('password recovery', () => {
   it('shows nothing when the server cannot be reached', async () => {
     server.on('/happ_reset_password', { broken: true });
     const ctx = testContext();
-    const c = password_recoveryCtrl(ctx);
+    const c = PasswordRecoveryController(ctx);
     c.state.mobile = '13800000000';
     await c.recover();
     expect(ctx.popups).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { personal_dataCtrl, sexText, shownValue } from './personal_dataCtrl';
+import { PersonalDataController, sexText, shownValue } from './PersonalDataController';
 import { avatarSrc, DEFAULT_AVATAR } from './avatarSrc';
 import type { DevicePort } from '../core/platform/types';
 
@@ -33,7 +33,7 @@ const NATIVE = { native: true, deviceReady: () => Promise.resolve() };
 
 async function screen(device: Partial<DevicePort> = NATIVE) {
   const ctx = testContext({ routeName: 'personal_data', device });
-  const c = personal_dataCtrl(ctx);
+  const c = PersonalDataController(ctx);
   await server.settle();
   return { ctx, c };
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/context';
 import { fieldEditor, isEmail, textOf } from './fieldEditor';
 
-export function personal_emailCtrl(ctx: ScreenContext) {
+export function PersonalEmailController(ctx: ScreenContext) {
   return fieldEditor<string>(ctx, {
     field: 'user.uemail',
     fromProfile: (p) => textOf(p?.uemail),

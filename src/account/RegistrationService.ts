@@ -8,12 +8,12 @@ export interface RegisterEntries {
   checked?: boolean;
 }
 
-export const _register = {
+export const RegistrationService = {
   yz(mobile?: string): Promise<Reply> {
-    return api('/happ_register_yz', { mobile }, { log: '_register.yz' });
+    return api('/happ_register_yz', { mobile }, { log: 'RegistrationService.yz' });
   },
   update(entries: RegisterEntries): Promise<Reply> {
     const { mobile, password, yzm, checked } = entries;
-    return api('/happ_register', { mobile, password, yzm, checked }, { log: '_register.update' });
+    return api('/happ_register', { mobile, password, yzm, checked }, { log: 'RegistrationService.update' });
   },
 };

@@ -15,7 +15,7 @@ export const PERSONAL_ENTRIES = [
   { text: '等级说明', route: 'description', icon: 'medal-o' },
 ] as const;
 
-export function PersonalCtrl(ctx: ScreenContext) {
+export function PersonalController(ctx: ScreenContext) {
   const state = reactive({ user: {} as Profile });
 
   // Kept screen: the profile is fetched again on every entry so changes made elsewhere show.

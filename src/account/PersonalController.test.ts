@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { PersonalCtrl } from './PersonalCtrl';
-import { personal_loginCtrl } from './personal_loginCtrl';
+import { PersonalController } from './PersonalController';
+import { PersonalLoginController } from './PersonalLoginController';
 
 let server: ScriptedServer;
 const PROFILE = { mobile: '13800000000', level: 3, headImg: '', name: '小林' };
@@ -19,7 +19,7 @@ afterEach(() => server.close());
 function screen() {
   const ctx = testContext({ routeName: 'personal' });
   ctx.device.credentials.set('demo12345');
-  return { ctx, c: PersonalCtrl(ctx) };
+  return { ctx, c: PersonalController(ctx) };
 }
 
 describe('refreshing the personal centre', () => {
@@ -130,7 +130,7 @@ describe('logging out', () => {
 describe('the visitor personal centre', () => {
   it('sends no request and only "立即登录" leads anywhere', async () => {
     const ctx = testContext();
-    const c = personal_loginCtrl(ctx);
+    const c = PersonalLoginController(ctx);
     c.login();
     await server.settle();
     expect(server.requests).toEqual([]);

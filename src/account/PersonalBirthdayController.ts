@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../core/context';
 import { dateFieldOf, fieldEditor, msOfDateField } from './fieldEditor';
 
-export function personal_birthdayCtrl(ctx: ScreenContext) {
+export function PersonalBirthdayController(ctx: ScreenContext) {
   return fieldEditor<string>(ctx, {
     field: 'user.birthday',
     fromProfile: (p) => dateFieldOf(p?.birthday),

@@ -1,11 +1,11 @@
 // Registration with an SMS verification code.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _register } from './_register';
+import { RegistrationService } from './RegistrationService';
 
 export const COUNTDOWN_FROM = 120;
 
-export function RegisterCtrl(ctx: ScreenContext) {
+export function RegisterController(ctx: ScreenContext) {
   const state = reactive({
     mobile: '',
     password: '',
@@ -38,7 +38,7 @@ export function RegisterCtrl(ctx: ScreenContext) {
   async function register_yz(): Promise<void> {
     let reply;
     try {
-      reply = await _register.yz(state.mobile || undefined);
+      reply = await RegistrationService.yz(state.mobile || undefined);
     } catch {
       return;
     }
@@ -51,7 +51,7 @@ export function RegisterCtrl(ctx: ScreenContext) {
     if (!valid || !state.checked) return;
     let reply;
     try {
-      reply = await _register.update({
+      reply = await RegistrationService.update({
         mobile: state.mobile,
         password: state.password,
         yzm: state.yzm,

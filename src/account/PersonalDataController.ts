@@ -32,7 +32,7 @@ export function cropSettings() {
   };
 }
 
-export function personal_dataCtrl(ctx: ScreenContext) {
+export function PersonalDataController(ctx: ScreenContext) {
   const state = reactive({
     user: {} as Profile,
     isWeiXin: isWeiXin(ctx.device),

@@ -1,15 +1,15 @@
 // Password recovery: the server resets the password of the mobile number entered.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _password } from './_password';
+import { PasswordService } from './PasswordService';
 
-export function password_recoveryCtrl(ctx: ScreenContext) {
+export function PasswordRecoveryController(ctx: ScreenContext) {
   const state = reactive({ mobile: '' });
 
   async function recover(): Promise<void> {
     let reply;
     try {
-      reply = await _password.reset(state.mobile || undefined);
+      reply = await PasswordService.reset(state.mobile || undefined);
     } catch {
       return;
     }

@@ -9,7 +9,7 @@ export const VISITOR_ENTRIES = [
   { text: '等级说明', icon: 'medal-o' },
 ] as const;
 
-export function personal_loginCtrl(ctx: ScreenContext) {
+export function PersonalLoginController(ctx: ScreenContext) {
   return {
     entries: VISITOR_ENTRIES,
     /** The back arrow's target. */

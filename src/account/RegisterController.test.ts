@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { RegisterCtrl } from './RegisterCtrl';
+import { RegisterController } from './RegisterController';
 
 let server: ScriptedServer;
 
@@ -18,7 +18,7 @@ afterEach(() => {
 
 function screen() {
   const ctx = testContext({ routeName: 'register' });
-  return { ctx, c: RegisterCtrl(ctx) };
+  return { ctx, c: RegisterController(ctx) };
 }
 
 describe('verification code countdown', () => {
