@@ -9,7 +9,7 @@ import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
 import { NewsService } from '../news/NewsService';
 import { openNewsRecord } from '../news/openNews';
-import { ActsService } from '../activities/ActsService';
+import { ActivityService } from '../activities/ActivityService';
 import { BizService } from '../merchants/BizService';
 import { PostService } from '../forum/PostService';
 import { _findCatetypeList } from '../classifieds/CateService';
@@ -114,7 +114,7 @@ export function HomeController(ctx: ScreenContext) {
       750,
       [
         {
-          send: () => ActsService.listActs(8, 1),
+          send: () => ActivityService.listActs(8, 1),
           apply: (l) => {
             state.topActList = l.slice(0, ACT_BANNER_SIZE);
             state.actList = l.slice(ACT_BANNER_SIZE);

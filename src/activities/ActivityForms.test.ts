@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { ActsSignUpController } from './ActsSignUpController';
-import { ActsEditController } from './ActsEditController';
+import { ActivitySignUpController } from './ActivitySignUpController';
+import { NewActivityController } from './NewActivityController';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('signing up', () => {
   ])('%s: the alert, and "确定" leads on', async (_n, answer, text, target) => {
     server.on('/hcapp_activity_reg', answer);
     const ctx = testContext({ routeName: 'acts-signUp', params: { pid: '12' } });
-    const c = ActsSignUpController(ctx);
+    const c = ActivitySignUpController(ctx);
     c.state.remarks = '  张三，139 0000 1111 ';
     const done = c.submit();
     await server.settle();
@@ -65,7 +65,7 @@ describe('launching an activity', () => {
   ])('%s shows its text and keeps the fields', async (_n, answer, text) => {
     server.on('/hcapp_launchAct', answer);
     const ctx = testContext({ routeName: 'acts-new' });
-    const c = ActsEditController(ctx);
+    const c = NewActivityController(ctx);
     c.state.name = '河边徒步';
     c.state.details = '周六上午';
     const done = c.submit();

@@ -2,13 +2,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { record, text as guardText } from '../core/guards';
-import { ActsService } from './ActsService';
+import { ActivityService } from './ActivityService';
 
 export const SIGNUP_DONE = '报名成功，稍后活动发起人将会与您联系！';
 export const SIGNUP_FAILED = '很遗憾，报名失败了，请稍后重试或与管理人员进行联系';
 export const REMARKS_HINT = '请写明您的姓名、联系方式、简单个人情况，以方便活动组织者与您联系';
 
-export function ActsSignUpController(ctx: ScreenContext) {
+export function ActivitySignUpController(ctx: ScreenContext) {
   const pid = ctx.params.pid ?? '';
   const state = reactive({ remarks: '' });
 
@@ -17,7 +17,7 @@ export function ActsSignUpController(ctx: ScreenContext) {
     // -1: the server no longer knows the user; after a login the same form comes back.
     let next: () => void = () => ctx.go('acts');
     try {
-      const r = await ActsService.signUp(pid, state.remarks);
+      const r = await ActivityService.signUp(pid, state.remarks);
       const reply = record(r);
       const s = reply?.state;
       text = s === 1 ? SIGNUP_DONE : guardText(reply?.errormes);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { ActsDetails1Controller, ActsDetailsController } from './ActsDetailsController';
+import { ActivitySignupDetailsController, ActivityDetailsController } from './ActivityDetailsController';
 
 const ACT = { id: 12, title: '湖边音乐会', about: '周末的湖边', headImg: '/uploads/h12.jpg', content: '<p>详情</p>' };
 // A sign-up's record: its own id, the activity as `pid`.
@@ -25,7 +25,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const screens = { 'acts-details': ActsDetailsController, 'acts-details1': ActsDetails1Controller } as const;
+const screens = {
+  'acts-details': ActivityDetailsController,
+  'acts-details1': ActivitySignupDetailsController,
+} as const;
 type Name = keyof typeof screens;
 
 async function open(name: Name, actsId: string, ua?: string) {

@@ -6,20 +6,20 @@ import type { Reply } from '../core/http';
 import { isWebAddress } from '../core/ui/safeUrl';
 import { UserService } from '../services/UserService';
 import { NavController, LOGIN_QUESTION } from '../nav/NavController';
-import { ActsService, type ActRecord } from './ActsService';
+import { ActivityService, type ActivityRecord } from './ActivityService';
 import { flag, okReply, records, text } from '../core/guards';
 
 export const PAGE_SIZE = 5;
-export const ACTS_TAB = 2;
+export const ACTIVITIES_TAB = 2;
 
 export type Tab = 0 | 1;
 type Kind = 'refresh' | 'loadMore';
 
-export function ActsController(ctx: ScreenContext) {
+export function ActivitiesController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const state = reactive({
     tab: 0 as Tab,
-    lists: [[], []] as [ActRecord[], ActRecord[]],
+    lists: [[], []] as [ActivityRecord[], ActivityRecord[]],
     /**
      * The last page each tab's list holds. One counter for both tabs would send load-more for
      * pages a kept list already has after a switch, and show those records twice.
@@ -30,24 +30,24 @@ export function ActsController(ctx: ScreenContext) {
     /** The pull-to-refresh animation runs (the view sets it when pulled). */
     refreshing: false,
     loadingMore: false,
-    tabIndex: ACTS_TAB,
+    tabIndex: ACTIVITIES_TAB,
   });
 
   const nextTurn = (fn: () => void) => void setTimeout(fn, 0);
 
   function load(tab: Tab, pageNo: number, kind: Kind): Promise<void> {
-    const request: Promise<Reply<ActRecord>> =
-      tab === 1 ? ActsService.listMyActs(PAGE_SIZE, pageNo) : ActsService.listActs(PAGE_SIZE, pageNo);
+    const request: Promise<Reply<ActivityRecord>> =
+      tab === 1 ? ActivityService.listMyActs(PAGE_SIZE, pageNo) : ActivityService.listActs(PAGE_SIZE, pageNo);
     return request
       .then(
         (r) => {
-          const ok = okReply<ActRecord>(r);
+          const ok = okReply<ActivityRecord>(r);
           if (!ok) {
             state.loadError = false;
             return;
           }
           state.loadError = true;
-          const objs = records<ActRecord>(ok.objs);
+          const objs = records<ActivityRecord>(ok.objs);
           if (kind === 'refresh') {
             state.hasMoreData = true;
             state.lists[tab] = objs;
@@ -113,7 +113,7 @@ export function ActsController(ctx: ScreenContext) {
     if (state.tab === 1 && UserService.isLoggedIn() && !state.lists[1].length) nextTurn(() => void refresh());
   });
 
-  function open(record: ActRecord): void {
+  function open(record: ActivityRecord): void {
     if (state.tab === 1) {
       ctx.go('acts-details1', { actsId: text(record.id) });
     } else if (flag(record.isDsf)) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type Recorded, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { ActsController } from './ActsController';
+import { ActivitiesController } from './ActivitiesController';
 
 // Seven activities (pages of 5: 5, 2, then empty) and three sign-ups of the user.
 const ALL = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, title: `活动${i + 1}`, isDsf: false }));
@@ -31,14 +31,14 @@ afterEach(() => server.close());
 
 async function listScreen() {
   const ctx = testContext({ routeName: 'acts' });
-  const c = ActsController(ctx);
+  const c = ActivitiesController(ctx);
   await server.settle();
   return { ctx, c };
 }
 const ids = (rows: { id: unknown }[]) => rows.map((r) => r.id);
 const pagesAsked = (path: string) => server.to(path).map((r) => Number(r.fields['page.pageNo']));
 
-async function more(c: ReturnType<typeof ActsController>) {
+async function more(c: ReturnType<typeof ActivitiesController>) {
   c.loadMore();
   await server.settle();
 }

@@ -52,10 +52,10 @@ async function mount(name: 'acts-details' | 'acts-details1', record: object) {
   server.on(name === 'acts-details' ? '/happ_findActivityById' : '/hcapp_mySignupById', {
     json: { state: 1, obj: record },
   });
-  const { default: ActsDetails } = await import('./ActsDetails.vue');
+  const { default: ActivityDetails } = await import('./ActivityDetails.vue');
   const host = document.createElement('div');
   document.body.appendChild(host);
-  app = createApp(ActsDetails);
+  app = createApp(ActivityDetails);
   app.mount(host);
   await server.settle();
   await nextTick();

@@ -8,13 +8,13 @@ import { UserService } from '../services/UserService';
 import { NavController } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
 import { setPageTitle, setSharePicture } from '../nav/pageIdentity';
-import { ActsService, type ActId, type ActRecord } from './ActsService';
+import { ActivityService, type ActivityId, type ActivityRecord } from './ActivityService';
 import { replyObj, text } from '../core/guards';
 
 export const FAVORITE_KIND_ACTIVITY = 1;
 
 /** A sign-up's record as the server sends it: `id` is the sign-up's, `pid` the activity's. */
-type SignupRecord = ActRecord & { pid?: ActId };
+type SignupRecord = ActivityRecord & { pid?: ActivityId };
 
 function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   const nav = NavController(ctx);
@@ -26,8 +26,8 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   }
 
   const request: Promise<Reply<SignupRecord>> = ownSignup
-    ? ActsService.getDetails1(actsId)
-    : ActsService.getDetails(actsId);
+    ? ActivityService.getDetails1(actsId)
+    : ActivityService.getDetails(actsId);
   request.then(
     (r) => {
       const obj = replyObj<SignupRecord>(r);
@@ -68,5 +68,5 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   };
 }
 
-export const ActsDetailsController = (ctx: ScreenContext) => detailsScreen(ctx, false);
-export const ActsDetails1Controller = (ctx: ScreenContext) => detailsScreen(ctx, true);
+export const ActivityDetailsController = (ctx: ScreenContext) => detailsScreen(ctx, false);
+export const ActivitySignupDetailsController = (ctx: ScreenContext) => detailsScreen(ctx, true);

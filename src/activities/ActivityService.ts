@@ -2,10 +2,10 @@
 // and hands back the reply as it came; the screens decide on its `state`.
 import { api, send, type Reply } from '../core/http';
 
-export type ActId = number | string;
+export type ActivityId = number | string;
 
-export interface ActRecord {
-  id: ActId;
+export interface ActivityRecord {
+  id: ActivityId;
   title?: string;
   coverImg?: string;
   headImg?: string;
@@ -45,13 +45,13 @@ const ACTIVITY_SIGNUPS = 1;
 
 const text = (v: string | undefined | null) => v ?? '';
 
-export const ActsService = {
-  listActs(pageSize: number, pageNo: number): Promise<Reply<ActRecord>> {
+export const ActivityService = {
+  listActs(pageSize: number, pageNo: number): Promise<Reply<ActivityRecord>> {
     return api('/happ_findActivityList', { 'page.pageSize': pageSize, 'page.pageNo': pageNo });
   },
 
   /** `state` goes with an empty value: every sign-up, whatever its state. */
-  listMyActs(pageSize: number, pageNo: number): Promise<Reply<ActRecord>> {
+  listMyActs(pageSize: number, pageNo: number): Promise<Reply<ActivityRecord>> {
     return api('/hcapp_mySignup', {
       type: ACTIVITY_SIGNUPS,
       state: '',
@@ -60,12 +60,12 @@ export const ActsService = {
     });
   },
 
-  getDetails(id: ActId): Promise<Reply<ActRecord>> {
+  getDetails(id: ActivityId): Promise<Reply<ActivityRecord>> {
     return api('/happ_findActivityById', { Id: id });
   },
 
   /** `id` is the sign-up's, as the user's list gives it. */
-  getDetails1(id: ActId): Promise<Reply<ActRecord>> {
+  getDetails1(id: ActivityId): Promise<Reply<ActivityRecord>> {
     return api('/hcapp_mySignupById', { type: ACTIVITY_SIGNUPS, id });
   },
 
@@ -79,7 +79,7 @@ export const ActsService = {
     });
   },
 
-  signUp(activityId: ActId, remarks: string): Promise<Reply> {
+  signUp(activityId: ActivityId, remarks: string): Promise<Reply> {
     return api('/hcapp_activity_reg', { pid: activityId, info: text(remarks) });
   },
 
