@@ -10,7 +10,7 @@ import { UserService } from '../services/UserService';
 import { NewsService } from '../news/NewsService';
 import { openNewsRecord } from '../news/openNews';
 import { ActivityService } from '../activities/ActivityService';
-import { BizService } from '../merchants/BizService';
+import { MerchantService } from '../merchants/MerchantService';
 import { PostService } from '../forum/PostService';
 import { _findCatetypeList } from '../classifieds/CateService';
 import { setPageTitle } from '../nav/pageIdentity';
@@ -121,7 +121,7 @@ export function HomeController(ctx: ScreenContext) {
           },
         },
         {
-          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }),
+          send: () => MerchantService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }),
           apply: (l) => (state.topBizList = l),
         },
       ],
@@ -130,10 +130,10 @@ export function HomeController(ctx: ScreenContext) {
       1000,
       [
         {
-          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }),
+          send: () => MerchantService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }),
           apply: (l) => (state.topBizList2 = l),
         },
-        { send: () => BizService.getCoupons(0, '', 0), apply: (l) => (state.couponList = l) },
+        { send: () => MerchantService.getCoupons(0, '', 0), apply: (l) => (state.couponList = l) },
       ],
     ],
     [

@@ -7,16 +7,16 @@ import { records, replyObjs, okReply, isRecord } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { MenuService, type District } from '../services/MenuService';
 import { NavController } from '../nav/NavController';
-import { BizService, type BizRecord, type Id, type Trade } from './BizService';
+import { MerchantService, type MerchantRecord, type Id, type Trade } from './MerchantService';
 import { couponPages, openEntry, tradeGrid } from './entries';
 
-export const BIZ_TAB = 3;
+export const MERCHANTS_TAB = 3;
 export const ALL_TRADES = '全部';
 export const ALL_DISTRICTS = '全部街道';
 const CACHE_DELAY_MS = 300;
 const PAGE_SIZE = 10;
 
-export function BizController(ctx: ScreenContext) {
+export function MerchantsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const state = reactive({
     tradeId: undefined as Id | undefined,
@@ -26,8 +26,8 @@ export function BizController(ctx: ScreenContext) {
     backdropEnabled: false,
     trades: [] as Trade[],
     districts: [] as District[],
-    coupons: [] as BizRecord[],
-    merchants: [] as BizRecord[],
+    coupons: [] as MerchantRecord[],
+    merchants: [] as MerchantRecord[],
     page: 1,
     hasMoreData: true,
     loadError: true,
@@ -35,7 +35,7 @@ export function BizController(ctx: ScreenContext) {
     loading: false,
     refreshing: false,
     search: '',
-    tabIndex: BIZ_TAB,
+    tabIndex: MERCHANTS_TAB,
   });
   const grid = computed(() => tradeGrid(state.trades));
   const coupons = computed(() => couponPages(state.coupons));
@@ -56,14 +56,14 @@ export function BizController(ctx: ScreenContext) {
 
   function requestPage(pageNo: number, reload: boolean): void {
     const mine = generation;
-    BizService.list(state.tradeId, undefined, state.circle, undefined, undefined, undefined, {
+    MerchantService.list(state.tradeId, undefined, state.circle, undefined, undefined, undefined, {
       pageSize: PAGE_SIZE,
       pageNo,
     })
       .then(
         (r) => {
           if (mine !== generation || !okReply(r)) return;
-          const objs = replyObjs<BizRecord>(r);
+          const objs = replyObjs<MerchantRecord>(r);
           if (reload) {
             state.hasMoreData = true;
             state.merchants = objs;
@@ -120,7 +120,7 @@ export function BizController(ctx: ScreenContext) {
     if (Array.isArray(trades)) state.trades = records<Trade>(trades);
     else
       setTimeout(() => {
-        BizService.getCategories().then(
+        MerchantService.getCategories().then(
           (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
           () => {},
         );
@@ -136,8 +136,8 @@ export function BizController(ctx: ScreenContext) {
       }, CACHE_DELAY_MS);
     state.backdropEnabled = true;
   });
-  BizService.getCoupons().then(
-    (r) => void (okReply(r) && (state.coupons = replyObjs<BizRecord>(r))),
+  MerchantService.getCoupons().then(
+    (r) => void (okReply(r) && (state.coupons = replyObjs<MerchantRecord>(r))),
     () => {},
   );
   setTimeout(() => {
@@ -180,10 +180,10 @@ export function BizController(ctx: ScreenContext) {
       if (isRecord(t)) ctx.go('biz-list', { categoryId: String(t.id), categoryName: String(t.name ?? '') });
     },
     moreCoupons: () => ctx.go('biz-list', { youhui: 'true' }),
-    openCoupon(c: BizRecord | null): void {
+    openCoupon(c: MerchantRecord | null): void {
       if (c) openEntry(ctx, c, 'coupon', c.title);
     },
-    openMerchant: (m: BizRecord) => openEntry(ctx, m, 'merchant'),
+    openMerchant: (m: MerchantRecord) => openEntry(ctx, m, 'merchant'),
     joinIn: () => nav.actions.joinIn(),
     home: () => ctx.go('home'),
   };

@@ -13,7 +13,7 @@ export interface Trade {
 }
 
 /** A merchant or coupon entry as the lists and details send it; unread fields ride along. */
-export interface BizRecord {
+export interface MerchantRecord {
   id: Id;
   name?: string;
   title?: string;
@@ -41,7 +41,7 @@ export interface Video {
 }
 
 /** Page size and page number; a pager without a size sends none, and the server's size applies. */
-export interface BizPager {
+export interface MerchantPager {
   pageSize?: number;
   pageNo?: number;
 }
@@ -52,12 +52,12 @@ const or = <T>(v: T | null | undefined | 0 | '', fallback: T): T =>
 /** Absent, zero and empty arguments are left out of the body. */
 const given = <T>(v: T | null | undefined | 0 | ''): T | undefined => or<T | undefined>(v, undefined);
 
-function paging(pager: BizPager | null | undefined, size: number): Record<string, number | undefined> {
+function paging(pager: MerchantPager | null | undefined, size: number): Record<string, number | undefined> {
   if (!pager) return { 'page.pageSize': size, 'page.pageNo': 1 };
   return { 'page.pageSize': given(pager.pageSize), 'page.pageNo': given(pager.pageNo) };
 }
 
-export const BizService = {
+export const MerchantService = {
   /** The trade list; a successful reply is kept under `bizCategories` for the rest of the run. */
   async getCategories(): Promise<Reply<Trade>> {
     const r = await api<Reply<Trade>>('/happ_findTradeList');
@@ -72,9 +72,9 @@ export const BizService = {
     longitude?: number | string | null,
     latitude?: number | string | null,
     distance?: number | null,
-    pager?: BizPager | null,
-  ): Promise<Reply<BizRecord>> {
-    return api<Reply<BizRecord>>('/happ_findMerchantList', {
+    pager?: MerchantPager | null,
+  ): Promise<Reply<MerchantRecord>> {
+    return api<Reply<MerchantRecord>>('/happ_findMerchantList', {
       tradeId: or<Id>(category, 0),
       name: or(key, ''),
       circle: or<Id>(district, ''),
@@ -85,17 +85,17 @@ export const BizService = {
     });
   },
 
-  getDetails(bizId: Id): Promise<Reply<BizRecord>> {
-    return api<Reply<BizRecord>>('/happ_findMerchantById', { id: bizId });
+  getDetails(bizId: Id): Promise<Reply<MerchantRecord>> {
+    return api<Reply<MerchantRecord>>('/happ_findMerchantById', { id: bizId });
   },
 
   getCoupons(
     id?: Id | null,
     key?: string | null,
     category?: Id | null,
-    pager?: BizPager | null,
-  ): Promise<Reply<BizRecord>> {
-    return api<Reply<BizRecord>>('/happ_findCouponsList', {
+    pager?: MerchantPager | null,
+  ): Promise<Reply<MerchantRecord>> {
+    return api<Reply<MerchantRecord>>('/happ_findCouponsList', {
       pid: or<Id>(id, 0),
       title: or(key, ''),
       tradeId: or<Id>(category, 0),
@@ -118,8 +118,8 @@ export const BizService = {
     return api<Reply>('/hcapp_coupons_reg', { pid });
   },
 
-  getDetails_youhui(id: Id): Promise<Reply<BizRecord>> {
-    return api<Reply<BizRecord>>('/happ_findCouponsById', { id });
+  getDetails_youhui(id: Id): Promise<Reply<MerchantRecord>> {
+    return api<Reply<MerchantRecord>>('/happ_findCouponsById', { id });
   },
 
   /** Without paging arguments: one video (page size 1, page 1). */

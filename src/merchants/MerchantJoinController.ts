@@ -3,12 +3,12 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import { isRecord, okReply, records, replyObjs, text } from '../core/guards';
-import { BizService, type Id, type Trade } from './BizService';
+import { MerchantService, type Id, type Trade } from './MerchantService';
 
 export const CHOOSE_TRADE = '选择商家类别';
 export const JOINED = '发布成功，请等待站长受理！';
 
-export function BizJoinController(ctx: ScreenContext) {
+export function MerchantJoinController(ctx: ScreenContext) {
   const state = reactive({
     tradeId: '' as Id,
     name: '',
@@ -22,7 +22,7 @@ export function BizJoinController(ctx: ScreenContext) {
   const stored = store.get('bizCategories');
   if (Array.isArray(stored)) state.trades = records<Trade>(stored);
   else
-    BizService.getCategories().then(
+    MerchantService.getCategories().then(
       (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
       () => {},
     );
@@ -30,7 +30,7 @@ export function BizJoinController(ctx: ScreenContext) {
   async function submit(): Promise<void> {
     let r: unknown;
     try {
-      r = await BizService.joinIn(state.name, state.tradeId, state.phone, state.address);
+      r = await MerchantService.joinIn(state.name, state.tradeId, state.phone, state.address);
     } catch {
       return;
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, type Answer, type Recorded, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { BizController } from './BizController';
+import { MerchantsController } from './MerchantsController';
 import { couponPages, tradeGrid } from './entries';
 
 const LIST = '/happ_findMerchantList';
@@ -50,7 +50,7 @@ afterEach(() => {
 
 async function home() {
   const ctx = testContext({ routeName: 'biz' });
-  const c = BizController(ctx);
+  const c = MerchantsController(ctx);
   await vi.advanceTimersByTimeAsync(300);
   await server.settle();
   return { ctx, c };
@@ -100,7 +100,7 @@ describe('creation', () => {
 
   it('waits 300 ms before asking for trades that are not cached', async () => {
     const ctx = testContext({ routeName: 'biz' });
-    BizController(ctx);
+    MerchantsController(ctx);
     await vi.advanceTimersByTimeAsync(299);
     expect(server.to('/happ_findTradeList')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -322,39 +322,39 @@ describe('roads out', () => {
   it.each([
     [
       'a typed search',
-      (c: ReturnType<typeof BizController>) => ((c.state.search = '面馆'), c.searchFor()),
+      (c: ReturnType<typeof MerchantsController>) => ((c.state.search = '面馆'), c.searchFor()),
       { name: 'biz-list', params: { categoryName: '面馆' } },
     ],
-    ['an empty search', (c: ReturnType<typeof BizController>) => c.searchFor(), { name: 'biz-list', params: {} }],
+    ['an empty search', (c: ReturnType<typeof MerchantsController>) => c.searchFor(), { name: 'biz-list', params: {} }],
     [
       'a trade cell',
-      (c: ReturnType<typeof BizController>) => c.openTrade(TRADES[1]),
+      (c: ReturnType<typeof MerchantsController>) => c.openTrade(TRADES[1]),
       { name: 'biz-list', params: { categoryId: '2', categoryName: '行业2' } },
     ],
     [
       '更多',
-      (c: ReturnType<typeof BizController>) => c.moreCoupons(),
+      (c: ReturnType<typeof MerchantsController>) => c.moreCoupons(),
       { name: 'biz-list', params: { youhui: 'true' } },
     ],
     [
       'a coupon',
-      (c: ReturnType<typeof BizController>) => c.openCoupon({ id: 100002, title: '券' }),
+      (c: ReturnType<typeof MerchantsController>) => c.openCoupon({ id: 100002, title: '券' }),
       { name: 'biz-details_tion', params: { id: '100002' } },
     ],
     [
       'an outside coupon, under its title',
-      (c: ReturnType<typeof BizController>) =>
+      (c: ReturnType<typeof MerchantsController>) =>
         c.openCoupon({ id: 5, title: '外券', name: '店', isDsf: true, links: 'https://shop.example/' }),
       { name: 'link', params: { title: '外券', url: 'https://shop.example/' } },
     ],
     [
       'a merchant',
-      (c: ReturnType<typeof BizController>) => c.openMerchant({ id: 7, name: '店' }),
+      (c: ReturnType<typeof MerchantsController>) => c.openMerchant({ id: 7, name: '店' }),
       { name: 'biz-details', params: { id: '7' } },
     ],
     [
       'an outside merchant',
-      (c: ReturnType<typeof BizController>) =>
+      (c: ReturnType<typeof MerchantsController>) =>
         c.openMerchant({ id: 7, name: '店', isDsf: 1, links: 'https://shop.example/' }),
       { name: 'link', params: { title: '店', url: 'https://shop.example/' } },
     ],

@@ -4,12 +4,12 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { okReply, replyObjs } from '../core/guards';
 import { lookUpPosition } from '../core/position';
-import { BizService, type BizPager, type BizRecord } from './BizService';
+import { MerchantService, type MerchantPager, type MerchantRecord } from './MerchantService';
 import { openEntry } from './entries';
 
 export const NEARBY = '周边商家';
 
-export function BizListController(ctx: ScreenContext) {
+export function MerchantListController(ctx: ScreenContext) {
   const p = ctx.params;
   const coupons = Boolean(p.youhui);
   const categoryId = p.categoryId || undefined;
@@ -19,7 +19,7 @@ export function BizListController(ctx: ScreenContext) {
   const state = reactive({
     coupons,
     title: p.categoryName || NEARBY,
-    list: [] as BizRecord[],
+    list: [] as MerchantRecord[],
     page: 0,
     hasMoreData: true,
     loading: false,
@@ -30,10 +30,10 @@ export function BizListController(ctx: ScreenContext) {
   // Raised by every refresh: a page reply sent before the newest refresh would put old records back.
   let generation = 0;
 
-  function request(pager: BizPager | undefined) {
+  function request(pager: MerchantPager | undefined) {
     return coupons
-      ? BizService.getCoupons(categoryId, key, undefined, pager)
-      : BizService.list(
+      ? MerchantService.getCoupons(categoryId, key, undefined, pager)
+      : MerchantService.list(
           categoryId,
           key,
           undefined,
@@ -44,13 +44,13 @@ export function BizListController(ctx: ScreenContext) {
         );
   }
 
-  function fetch(pager: BizPager | undefined, reload: boolean): void {
+  function fetch(pager: MerchantPager | undefined, reload: boolean): void {
     const mine = generation;
     request(pager)
       .then(
         (r) => {
           if (mine !== generation || !okReply(r)) return;
-          const objs = replyObjs<BizRecord>(r);
+          const objs = replyObjs<MerchantRecord>(r);
           if (reload) {
             state.hasMoreData = true;
             state.list = objs;
@@ -96,7 +96,7 @@ export function BizListController(ctx: ScreenContext) {
       state.page = 0;
       fetch(undefined, true);
     },
-    open: (entry: BizRecord) => openEntry(ctx, entry, coupons ? 'coupon' : 'merchant'),
+    open: (entry: MerchantRecord) => openEntry(ctx, entry, coupons ? 'coupon' : 'merchant'),
     back: () => ctx.back(),
   };
 }

@@ -6,29 +6,29 @@ import { lookUpPosition } from '../core/position';
 import { UserService } from '../services/UserService';
 import { LOGIN_QUESTION, NavController } from '../nav/NavController';
 import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
-import { BizService, type BizRecord } from './BizService';
-import { MERCHANT_FAVORITE, loadRelated } from './BizDetailsController';
+import { MerchantService, type MerchantRecord } from './MerchantService';
+import { MERCHANT_FAVORITE, loadRelated } from './MerchantDetailsController';
 import { openEntry } from './entries';
 
 export const COUPON_TITLE = '优惠券';
 export const CLAIMED =
   '优惠券领取成功，验证码已通过手机短信发送到您的手机，消费时请向指定商家出示验证码；用户中心-我的优惠券，可查看自己所持有的优惠券...';
 
-export function BizDetailsTionController(ctx: ScreenContext) {
+export function CouponDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   weixinEntry(ctx.device, '/biz/details_tion', [id]);
   const here = lookUpPosition(ctx.device);
   const state = reactive({
-    coupon: null as BizRecord | null,
+    coupon: null as MerchantRecord | null,
     title: '',
     content: '',
-    related: [] as BizRecord[],
+    related: [] as MerchantRecord[],
   });
 
-  BizService.getDetails_youhui(id).then(
+  MerchantService.getDetails_youhui(id).then(
     (r) => {
-      const c = replyObj<BizRecord>(r);
+      const c = replyObj<MerchantRecord>(r);
       if (!c) return;
       state.coupon = c;
       state.title = text(c.title);
@@ -55,7 +55,7 @@ export function BizDetailsTionController(ctx: ScreenContext) {
     }
     let r: unknown;
     try {
-      r = await BizService.getYouhui(id);
+      r = await MerchantService.getYouhui(id);
     } catch {
       return;
     }
@@ -75,7 +75,7 @@ export function BizDetailsTionController(ctx: ScreenContext) {
       if (c) nav.actions.share(text(c.about), text(c.title), text(c.headImg), 'biz/details_tion', id);
     },
     favorite: () => nav.actions.favorite(id, MERCHANT_FAVORITE, 'biz-details_tion'),
-    openRelated: (m: BizRecord) => openEntry(ctx, m, 'merchant'),
+    openRelated: (m: MerchantRecord) => openEntry(ctx, m, 'merchant'),
     back: () => ctx.back(),
   };
 }

@@ -3,14 +3,14 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { replyObjs, text } from '../core/guards';
 import { webAddress } from '../core/ui/safeUrl';
-import { BizService, type Video } from './BizService';
+import { MerchantService, type Video } from './MerchantService';
 
-export function BizVideoController(ctx: ScreenContext) {
+export function MerchantVideoController(ctx: ScreenContext) {
   const state = reactive({
     /** Each video's page, or null when its address is no http:/https: page (the card stays blank). */
     videos: [] as { src: string | null }[],
   });
-  BizService.video(ctx.params.pid ?? '').then(
+  MerchantService.video(ctx.params.pid ?? '').then(
     (r) => (state.videos = replyObjs<Video>(r).map((v) => ({ src: webAddress(text(v.vidurl)) }))),
     () => {},
   );

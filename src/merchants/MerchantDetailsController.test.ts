@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, TEST_BASE, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { BizDetailsController } from './BizDetailsController';
-import { BizDetailsTionController, CLAIMED } from './BizDetailsTionController';
-import { BizVideoController } from './BizVideoController';
+import { MerchantDetailsController } from './MerchantDetailsController';
+import { CouponDetailsController, CLAIMED } from './CouponDetailsController';
+import { MerchantVideoController } from './MerchantVideoController';
 
 const MERCHANT = {
   id: 12,
@@ -46,11 +46,11 @@ afterEach(() => server.close());
 
 function merchant(params = { id: '12' }) {
   const ctx = testContext({ routeName: 'biz-details', params });
-  return { ctx, c: BizDetailsController(ctx) };
+  return { ctx, c: MerchantDetailsController(ctx) };
 }
 function coupon(params = { id: '100002' }) {
   const ctx = testContext({ routeName: 'biz-details_tion', params });
-  return { ctx, c: BizDetailsTionController(ctx) };
+  return { ctx, c: CouponDetailsController(ctx) };
 }
 
 describe('merchant details', () => {
@@ -199,7 +199,7 @@ describe('videos', () => {
         objs: [{ vidurl: 'https://video.example/v/1' }, { vidurl: 'javascript:alert(1)' }, { vidurl: null }, null],
       },
     });
-    const c = BizVideoController(testContext({ routeName: 'biz-video', params: { pid: '12' } }));
+    const c = MerchantVideoController(testContext({ routeName: 'biz-video', params: { pid: '12' } }));
     await server.settle();
     expect(server.to('/happ_findVideoByPid')[0].fields).toEqual({
       pid: '12',
@@ -211,7 +211,7 @@ describe('videos', () => {
 
   it.each<Answer>([{ json: { state: 0 } }, { broken: true }])('stays empty on %o', async (answer) => {
     server.on('/happ_findVideoByPid', answer);
-    const c = BizVideoController(testContext({ routeName: 'biz-video', params: { pid: '12' } }));
+    const c = MerchantVideoController(testContext({ routeName: 'biz-video', params: { pid: '12' } }));
     await server.settle();
     expect(c.state.videos).toEqual([]);
   });

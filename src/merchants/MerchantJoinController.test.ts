@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { BizJoinController, JOINED } from './BizJoinController';
+import { MerchantJoinController, JOINED } from './MerchantJoinController';
 
 const TRADES = [
   { id: 1, name: '美食' },
@@ -20,7 +20,7 @@ afterEach(() => server.close());
 
 function form() {
   const ctx = testContext({ routeName: 'biz-joinIn' });
-  return { ctx, c: BizJoinController(ctx) };
+  return { ctx, c: MerchantJoinController(ctx) };
 }
 
 describe('the join form', () => {

@@ -5,36 +5,36 @@ import { num, records, replyObj, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { NavController } from '../nav/NavController';
 import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
-import { BizService, type BizRecord, type Id } from './BizService';
+import { MerchantService, type MerchantRecord, type Id } from './MerchantService';
 import { openEntry } from './entries';
 
 export const MERCHANT_FAVORITE = 2;
 export const RELATED = { pageSize: 4, pageNo: 1 };
 
 /** Related merchants of a trade: the first page of four, in the order received. */
-export function loadRelated(tradeId: Id | undefined, without?: string): Promise<BizRecord[]> {
-  return BizService.list(tradeId, undefined, undefined, undefined, undefined, undefined, RELATED).then(
-    (r) => replyObjs<BizRecord>(r).filter((e) => without === undefined || String(e.id) !== without),
+export function loadRelated(tradeId: Id | undefined, without?: string): Promise<MerchantRecord[]> {
+  return MerchantService.list(tradeId, undefined, undefined, undefined, undefined, undefined, RELATED).then(
+    (r) => replyObjs<MerchantRecord>(r).filter((e) => without === undefined || String(e.id) !== without),
     () => [],
   );
 }
 
-export function BizDetailsController(ctx: ScreenContext) {
+export function MerchantDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   weixinEntry(ctx.device, '/biz/details', [id]);
   const here = lookUpPosition(ctx.device);
   const state = reactive({
-    merchant: null as BizRecord | null,
+    merchant: null as MerchantRecord | null,
     pictures: [] as { image?: string }[],
     title: '',
     info: '',
-    related: [] as BizRecord[],
+    related: [] as MerchantRecord[],
   });
 
-  BizService.getDetails(id).then(
+  MerchantService.getDetails(id).then(
     (r) => {
-      const m = replyObj<BizRecord>(r);
+      const m = replyObj<MerchantRecord>(r);
       if (!m) return;
       state.merchant = m;
       state.pictures = records<{ image?: string }>(r.objs);
@@ -61,7 +61,7 @@ export function BizDetailsController(ctx: ScreenContext) {
       const phone = text(state.merchant?.phone);
       if (phone) ctx.device.call(phone);
     },
-    openRelated: (m: BizRecord) => openEntry(ctx, m, 'merchant'),
+    openRelated: (m: MerchantRecord) => openEntry(ctx, m, 'merchant'),
     back: () => ctx.back(),
   };
 }

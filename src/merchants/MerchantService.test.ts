@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { store } from '../core/store';
-import { BizService } from './BizService';
+import { MerchantService } from './MerchantService';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -29,7 +29,7 @@ describe('request bodies and defaults', () => {
   it.each([
     [
       'list with nothing',
-      () => BizService.list(),
+      () => MerchantService.list(),
       '/happ_findMerchantList',
       [
         ['tradeId', '0'],
@@ -42,7 +42,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'list with zero and empty arguments',
-      () => BizService.list(0, '', '', 0, 0, 0),
+      () => MerchantService.list(0, '', '', 0, 0, 0),
       '/happ_findMerchantList',
       [
         ['tradeId', '0'],
@@ -55,7 +55,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'list with a position and a distance',
-      () => BizService.list('4', '面', 2, 120.1, 30.2, 500, { pageSize: 10, pageNo: 2 }),
+      () => MerchantService.list('4', '面', 2, 120.1, 30.2, 500, { pageSize: 10, pageNo: 2 }),
       '/happ_findMerchantList',
       [
         ['tradeId', '4'],
@@ -70,7 +70,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'list with a pager of a page number only',
-      () => BizService.list(undefined, undefined, undefined, undefined, undefined, undefined, { pageNo: 3 }),
+      () => MerchantService.list(undefined, undefined, undefined, undefined, undefined, undefined, { pageNo: 3 }),
       '/happ_findMerchantList',
       [
         ['tradeId', '0'],
@@ -82,7 +82,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'coupons with nothing',
-      () => BizService.getCoupons(),
+      () => MerchantService.getCoupons(),
       '/happ_findCouponsList',
       [
         ['pid', '0'],
@@ -94,7 +94,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'coupons of a merchant, a page number only',
-      () => BizService.getCoupons('9', '券', undefined, { pageNo: 2 }),
+      () => MerchantService.getCoupons('9', '券', undefined, { pageNo: 2 }),
       '/happ_findCouponsList',
       [
         ['pid', '9'],
@@ -105,7 +105,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'video with only a merchant',
-      () => BizService.video(7),
+      () => MerchantService.video(7),
       '/happ_findVideoByPid',
       [
         ['pid', '7'],
@@ -115,7 +115,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'video with paging',
-      () => BizService.video(7, 5, 2),
+      () => MerchantService.video(7, 5, 2),
       '/happ_findVideoByPid',
       [
         ['pid', '7'],
@@ -125,7 +125,7 @@ describe('request bodies and defaults', () => {
     ],
     [
       'join with every field, in order',
-      () => BizService.joinIn('老李面馆', 3, '13900000000', '渟溪路1号'),
+      () => MerchantService.joinIn('老李面馆', 3, '13900000000', '渟溪路1号'),
       '/hcapp_launchMer',
       [
         ['laumer.name', '老李面馆'],
@@ -134,10 +134,10 @@ describe('request bodies and defaults', () => {
         ['laumer.address', '渟溪路1号'],
       ],
     ],
-    ['join with every field empty', () => BizService.joinIn('', '', '', ''), '/hcapp_launchMer', []],
-    ['claim', () => BizService.getYouhui(100003), '/hcapp_coupons_reg', [['pid', '100003']]],
-    ['merchant details', () => BizService.getDetails('12'), '/happ_findMerchantById', [['id', '12']]],
-    ['coupon details', () => BizService.getDetails_youhui(100001), '/happ_findCouponsById', [['id', '100001']]],
+    ['join with every field empty', () => MerchantService.joinIn('', '', '', ''), '/hcapp_launchMer', []],
+    ['claim', () => MerchantService.getYouhui(100003), '/hcapp_coupons_reg', [['pid', '100003']]],
+    ['merchant details', () => MerchantService.getDetails('12'), '/happ_findMerchantById', [['id', '12']]],
+    ['coupon details', () => MerchantService.getDetails_youhui(100001), '/happ_findCouponsById', [['id', '100001']]],
   ] as const)('%s', async (_name, call, path, body) => {
     await call();
     const r = server.to(path)[0];
@@ -151,15 +151,15 @@ describe('the trade list', () => {
   it('keeps a successful list under bizCategories and leaves it alone on a refusal', async () => {
     server.once('/happ_findTradeList', { json: { state: 1, objs: [{ id: 1, name: '餐饮' }] } });
     server.once('/happ_findTradeList', { json: { state: 0, errormes: '忙' } });
-    await BizService.getCategories();
-    const refused = await BizService.getCategories();
+    await MerchantService.getCategories();
+    const refused = await MerchantService.getCategories();
     expect(refused).toEqual({ state: 0, errormes: '忙' });
     expect(store.get('bizCategories')).toEqual([{ id: 1, name: '餐饮' }]);
   });
 
   it('rejects on a transport failure without touching the store', async () => {
     server.on('/happ_findTradeList', { broken: true });
-    await expect(BizService.getCategories()).rejects.toBeNull();
+    await expect(MerchantService.getCategories()).rejects.toBeNull();
     expect(store.get('bizCategories')).toBeNull();
   });
 });

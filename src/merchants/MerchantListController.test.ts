@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type Recorded, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { BizListController } from './BizListController';
+import { MerchantListController } from './MerchantListController';
 
 const LIST = '/happ_findMerchantList';
 const COUPONS = '/happ_findCouponsList';
@@ -29,15 +29,15 @@ afterEach(() => server.close());
 
 function open(params: Record<string, string> = {}, device = {}) {
   const ctx = testContext({ routeName: 'biz-list', params, device });
-  return { ctx, c: BizListController(ctx) };
+  return { ctx, c: MerchantListController(ctx) };
 }
 /** What the list does: fire the trigger and wait for its spinner to end. */
-async function more(c: ReturnType<typeof BizListController>) {
+async function more(c: ReturnType<typeof MerchantListController>) {
   c.loadMore();
   await server.settle();
   expect(c.state.loading).toBe(false);
 }
-async function pull(c: ReturnType<typeof BizListController>) {
+async function pull(c: ReturnType<typeof MerchantListController>) {
   c.refresh();
   await server.settle();
   expect(c.state.refreshing).toBe(false);
