@@ -12,7 +12,7 @@ import { openNewsRecord } from '../news/openNews';
 import { ActivityService } from '../activities/ActivityService';
 import { MerchantService } from '../merchants/MerchantService';
 import { PostService } from '../forum/PostService';
-import { _findCatetypeList } from '../classifieds/CateService';
+import { ClassifiedService } from '../classifieds/ClassifiedService';
 import { setPageTitle } from '../nav/pageIdentity';
 
 type Id = number | string;
@@ -140,7 +140,7 @@ export function HomeController(ctx: ScreenContext) {
       1300,
       [
         { send: () => PostService.list(undefined, undefined, '', 5, 1), apply: (l) => (state.postList = l) },
-        { send: () => _findCatetypeList.childList(0, '', 1, 5), apply: (l) => (state.catesList = l) },
+        { send: () => ClassifiedService.childList(0, '', 1, 5), apply: (l) => (state.catesList = l) },
       ],
     ],
   ];

@@ -4,7 +4,7 @@
 import { api, type Reply } from '../core/http';
 import { store } from '../core/store';
 
-export interface CateCategory {
+export interface ClassifiedCategory {
   id: number | string;
   name: string;
   /** Icon picture (large form). */
@@ -12,7 +12,7 @@ export interface CateCategory {
   [k: string]: unknown;
 }
 
-export interface CateRecord {
+export interface ClassifiedRecord {
   id: number | string;
   title?: string;
   headImg?: string;
@@ -32,18 +32,18 @@ export interface CateRecord {
   [k: string]: unknown;
 }
 
-export interface CatePicture {
+export interface ClassifiedPicture {
   image?: string;
   [k: string]: unknown;
 }
 
-export interface CateDetailReply extends Reply {
-  obj?: CateRecord;
-  objs?: CatePicture[];
+export interface ClassifiedDetailReply extends Reply {
+  obj?: ClassifiedRecord;
+  objs?: ClassifiedPicture[];
 }
 
 /** What the posting form hands to `add`. */
-export interface CateDraft {
+export interface ClassifiedDraft {
   catypeid: number | string;
   title?: string;
   phone?: string;
@@ -56,18 +56,18 @@ export interface CateDraft {
 export const CATEGORIES_KEY = '_findCatetypeList';
 
 /** The stored category list, or null when none is kept (so the caller asks for it). */
-export function storedCategories(): CateCategory[] | null {
+export function storedCategories(): ClassifiedCategory[] | null {
   const v = store.get<unknown>(CATEGORIES_KEY);
-  return Array.isArray(v) ? (v as CateCategory[]) : null;
+  return Array.isArray(v) ? (v as ClassifiedCategory[]) : null;
 }
 
 // An empty text is a field without a value: left out of the body like an absent one.
 const given = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
 
-export const CateService = {
+export const ClassifiedService = {
   /** Every reply the server gives rewrites the stored list; one without `objs` empties it. */
-  async parentList(pid?: number | string): Promise<Reply<CateCategory>> {
-    const r = await api<Reply<CateCategory>>(
+  async parentList(pid?: number | string): Promise<Reply<ClassifiedCategory>> {
+    const r = await api<Reply<ClassifiedCategory>>(
       '/happ_findCatetypeList',
       { pid },
       { log: '_findCatetypeList.parentList' },
@@ -82,8 +82,8 @@ export const CateService = {
     title?: string,
     pageNo?: number,
     pageSize?: number,
-  ): Promise<Reply<CateRecord>> {
-    return api<Reply<CateRecord>>(
+  ): Promise<Reply<ClassifiedRecord>> {
+    return api<Reply<ClassifiedRecord>>(
       '/happ_findCategoreyList',
       {
         title: title || '',
@@ -95,7 +95,7 @@ export const CateService = {
     );
   },
 
-  add(params: CateDraft): Promise<Reply> {
+  add(params: ClassifiedDraft): Promise<Reply> {
     return api<Reply>(
       '/hcapp_launchCate',
       {
@@ -110,10 +110,7 @@ export const CateService = {
   },
 
   /** `obj` is the item, `objs` its pictures. */
-  detail(id: number | string): Promise<CateDetailReply> {
-    return api<CateDetailReply>('/happ_findCategoreyById', { id }, { log: '_findCatetypeList.detail' });
+  detail(id: number | string): Promise<ClassifiedDetailReply> {
+    return api<ClassifiedDetailReply>('/happ_findCategoreyById', { id }, { log: '_findCatetypeList.detail' });
   },
 };
-
-/** The same service under the name the rest of the client knows it by. */
-export const _findCatetypeList = CateService;

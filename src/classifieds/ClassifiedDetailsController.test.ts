@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { CatesDetailCtrl } from './CatesDetailCtrl';
+import { ClassifiedDetailsController } from './ClassifiedDetailsController';
 
 const ITEM = {
   id: 8,
@@ -35,7 +35,7 @@ afterEach(() => server.close());
 
 async function open(params = { id: '8', pid: '5' }, device = {}) {
   const ctx = testContext({ routeName: 'cates-details', params, device });
-  const c = CatesDetailCtrl(ctx);
+  const c = ClassifiedDetailsController(ctx);
   await new Promise((r) => setTimeout(r, 0));
   await server.settle();
   return { ctx, c };

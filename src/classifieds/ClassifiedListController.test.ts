@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Recorded, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { CATEGORIES_KEY } from './CateService';
-import { CatesListCtrl } from './CatesListCtrl';
+import { CATEGORIES_KEY } from './ClassifiedService';
+import { ClassifiedListController } from './ClassifiedListController';
 
 const item = (id: number) => ({ id, title: `信息${id}`, type: 1, circle: 2, phone: '139' });
 /** A category of `total` items, served page by page. */
@@ -27,7 +27,7 @@ afterEach(() => server.close());
 
 function open(params: Record<string, string>) {
   const ctx = testContext({ routeName: 'cates-list', params });
-  return { ctx, c: CatesListCtrl(ctx) };
+  return { ctx, c: ClassifiedListController(ctx) };
 }
 
 describe('what the list asks for', () => {

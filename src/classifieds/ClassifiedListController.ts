@@ -4,17 +4,22 @@ import type { ScreenContext } from '../core/context';
 import { isRecord, records, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { districtName, type District } from '../services/MenuService';
-import { CateService, storedCategories, type CateCategory, type CateRecord } from './CateService';
+import {
+  ClassifiedService,
+  storedCategories,
+  type ClassifiedCategory,
+  type ClassifiedRecord,
+} from './ClassifiedService';
 import { takeDistricts } from './districts';
 
 export const PAGE_SIZE = 10;
 
-export function CatesListCtrl(ctx: ScreenContext) {
+export function ClassifiedListController(ctx: ScreenContext) {
   const categoryId = ctx.params.id ?? '';
   const searchText = ctx.params.title ?? '';
   const state = reactive({
     title: searchText,
-    items: [] as CateRecord[],
+    items: [] as ClassifiedRecord[],
     page: 1,
     hasMoreData: true,
     loadError: true,
@@ -26,7 +31,7 @@ export function CatesListCtrl(ctx: ScreenContext) {
   const position = lookUpPosition(ctx.device);
   let remeasure: () => void = () => {};
 
-  function nameTheCategory(list: CateCategory[]) {
+  function nameTheCategory(list: ClassifiedCategory[]) {
     const hit = list.find((c) => String(c.id) === categoryId);
     if (hit) state.title = text(hit.name);
   }
@@ -34,8 +39,8 @@ export function CatesListCtrl(ctx: ScreenContext) {
   function request(pageNo: number) {
     // A search lists every category.
     return searchText
-      ? CateService.childList(0, searchText, pageNo, PAGE_SIZE)
-      : CateService.childList(categoryId, '', pageNo, PAGE_SIZE);
+      ? ClassifiedService.childList(0, searchText, pageNo, PAGE_SIZE)
+      : ClassifiedService.childList(categoryId, '', pageNo, PAGE_SIZE);
   }
 
   function page(pageNo: number, reload: boolean): Promise<void> {
@@ -47,7 +52,7 @@ export function CatesListCtrl(ctx: ScreenContext) {
             return;
           }
           state.loadError = true;
-          const objs = records<CateRecord>(r.objs);
+          const objs = records<ClassifiedRecord>(r.objs);
           if (reload) {
             state.hasMoreData = true;
             state.items = objs;
@@ -82,11 +87,11 @@ export function CatesListCtrl(ctx: ScreenContext) {
   }
 
   const stored = storedCategories();
-  if (stored) nameTheCategory(records<CateCategory>(stored));
+  if (stored) nameTheCategory(records<ClassifiedCategory>(stored));
   else
-    CateService.parentList(0).then(
+    ClassifiedService.parentList(0).then(
       (r) => {
-        if (isRecord(r) && r.state === 1) nameTheCategory(records<CateCategory>(r.objs));
+        if (isRecord(r) && r.state === 1) nameTheCategory(records<ClassifiedCategory>(r.objs));
       },
       () => {},
     );
@@ -99,9 +104,9 @@ export function CatesListCtrl(ctx: ScreenContext) {
     canLoadMore: () => state.hasMoreData && state.loadError,
     loadMore,
     doRefresh,
-    district: (item: CateRecord) => districtName(state.districts, item.circle),
-    distanceText: (item: CateRecord) => position.distanceText(item),
-    open: (item: CateRecord) => ctx.go('cates-details', { id: item.id, pid: categoryId }),
+    district: (item: ClassifiedRecord) => districtName(state.districts, item.circle),
+    distanceText: (item: ClassifiedRecord) => position.distanceText(item),
+    open: (item: ClassifiedRecord) => ctx.go('cates-details', { id: item.id, pid: categoryId }),
     attachList(fn: () => void) {
       remeasure = fn;
     },

@@ -3,8 +3,8 @@ import { scriptedServer, TEST_BASE, type ScriptedServer } from '../core/testing/
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import type { UploadResult } from '../core/platform/types';
-import { CATEGORIES_KEY } from './CateService';
-import { CatesPostCtrl, joinedNames, NO_CATEGORY, NO_PICTURE, PUBLISHED } from './CatesPostCtrl';
+import { CATEGORIES_KEY } from './ClassifiedService';
+import { ClassifiedPostController, joinedNames, NO_CATEGORY, NO_PICTURE, PUBLISHED } from './ClassifiedPostController';
 
 const CATS = [
   { id: 3, name: '房屋' },
@@ -36,7 +36,7 @@ function form(native = false) {
       upload: (_url, f) => new Promise<UploadResult>((r) => held.set(typeof f === 'string' ? f : (f as File).name, r)),
     },
   });
-  const c = CatesPostCtrl(ctx, {});
+  const c = ClassifiedPostController(ctx, {});
   const answer = async (key: string, r: UploadResult) => {
     held.get(key)!(r);
     await tick();

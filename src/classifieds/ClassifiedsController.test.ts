@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { CATEGORIES_KEY } from './CateService';
-import { CatesController, gridRows } from './CatesController';
+import { CATEGORIES_KEY } from './ClassifiedService';
+import { ClassifiedsController, gridRows } from './ClassifiedsController';
 
 const cats = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, path: `/c${i + 1}.png` }));
@@ -29,7 +29,7 @@ describe('the category grid', () => {
   it('fetches the categories without a parent, lays them out and keeps the stored list as received', async () => {
     server.on('/happ_findCatetypeList', { json: { state: 1, objs: cats(7) } });
     const ctx = testContext({ routeName: 'cates' });
-    const c = CatesController(ctx);
+    const c = ClassifiedsController(ctx);
     expect(ctx.loadingVisible).toBe(true);
     await server.settle();
     expect(server.to('/happ_findCatetypeList')[0].fields).toEqual({});
@@ -41,7 +41,7 @@ describe('the category grid', () => {
   it('sends no request when the list is stored', async () => {
     store.set(CATEGORIES_KEY, cats(2));
     const ctx = testContext({ routeName: 'cates' });
-    const c = CatesController(ctx);
+    const c = ClassifiedsController(ctx);
     await server.settle();
     expect(server.requests).toEqual([]);
     expect(c.state.rows).toEqual([[...cats(2), null]]);
@@ -56,7 +56,7 @@ describe('the category grid', () => {
   ])('shows no grid and no message after %s', async (_n, answer) => {
     server.on('/happ_findCatetypeList', answer);
     const ctx = testContext({ routeName: 'cates' });
-    const c = CatesController(ctx);
+    const c = ClassifiedsController(ctx);
     await server.settle();
     expect(c.state.rows).toEqual([]);
     expect([ctx.loadingVisible, ctx.popups]).toEqual([false, []]);
@@ -67,30 +67,30 @@ describe('leaving the category screen', () => {
   it.each([
     [
       'a search with the typed text',
-      (c: ReturnType<typeof CatesController>) => ((c.state.searchText = '钟点工'), c.search()),
+      (c: ReturnType<typeof ClassifiedsController>) => ((c.state.searchText = '钟点工'), c.search()),
       { name: 'cates-list', params: { title: '钟点工' } },
     ],
     [
       'an empty search',
-      (c: ReturnType<typeof CatesController>) => c.search(),
+      (c: ReturnType<typeof ClassifiedsController>) => c.search(),
       { name: 'cates-list', params: { title: '' } },
     ],
     [
       'a category cell',
-      (c: ReturnType<typeof CatesController>) => c.open(cats(1)[0]),
+      (c: ReturnType<typeof ClassifiedsController>) => c.open(cats(1)[0]),
       { name: 'cates-list', params: { id: '1' } },
     ],
   ])('%s opens the list', (_n, act, go) => {
     store.set(CATEGORIES_KEY, cats(1));
     const ctx = testContext({ routeName: 'cates' });
-    act(CatesController(ctx));
+    act(ClassifiedsController(ctx));
     expect(ctx.lastGo()).toMatchObject(go);
   });
 
   it('a blank cell does nothing', () => {
     store.set(CATEGORIES_KEY, cats(1));
     const ctx = testContext({ routeName: 'cates' });
-    CatesController(ctx).open(null);
+    ClassifiedsController(ctx).open(null);
     expect(ctx.navigations).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { store } from '../core/store';
-import { CATEGORIES_KEY, CateService, storedCategories } from './CateService';
+import { CATEGORIES_KEY, ClassifiedService, storedCategories } from './ClassifiedService';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -15,30 +15,36 @@ afterEach(() => server.close());
 
 describe('request bodies', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
-    ['parentList without a parent', () => CateService.parentList(), '/happ_findCatetypeList', {}],
-    ['parentList with parent 0', () => CateService.parentList(0), '/happ_findCatetypeList', { pid: '0' }],
+    ['parentList without a parent', () => ClassifiedService.parentList(), '/happ_findCatetypeList', {}],
+    ['parentList with parent 0', () => ClassifiedService.parentList(0), '/happ_findCatetypeList', { pid: '0' }],
     [
       'childList with no arguments',
-      () => CateService.childList(),
+      () => ClassifiedService.childList(),
       '/happ_findCategoreyList',
       { title: '', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' },
     ],
     [
       'childList of a category, page 2 of 3',
-      () => CateService.childList(7, '', 2, 3),
+      () => ClassifiedService.childList(7, '', 2, 3),
       '/happ_findCategoreyList',
       { title: '', catetype: '7', 'page.pageNo': '2', 'page.pageSize': '3' },
     ],
     [
       'childList of a search',
-      () => CateService.childList(0, '钟点工 & 保洁', 1, 10),
+      () => ClassifiedService.childList(0, '钟点工 & 保洁', 1, 10),
       '/happ_findCategoreyList',
       { title: '钟点工 & 保洁', catetype: '0', 'page.pageNo': '1', 'page.pageSize': '10' },
     ],
     [
       'add with every field',
       () =>
-        CateService.add({ catypeid: 3, title: '出租', phone: '13900000000', info: '两室一厅', imgs: '/a.jpg,/b.jpg' }),
+        ClassifiedService.add({
+          catypeid: 3,
+          title: '出租',
+          phone: '13900000000',
+          info: '两室一厅',
+          imgs: '/a.jpg,/b.jpg',
+        }),
       '/hcapp_launchCate',
       {
         'laucate.catypeid': '3',
@@ -50,11 +56,11 @@ describe('request bodies', () => {
     ],
     [
       'add leaves empty texts out',
-      () => CateService.add({ catypeid: 3, title: '', phone: '', info: '', imgs: '/a.jpg' }),
+      () => ClassifiedService.add({ catypeid: 3, title: '', phone: '', info: '', imgs: '/a.jpg' }),
       '/hcapp_launchCate',
       { 'laucate.catypeid': '3', imgs: '/a.jpg' },
     ],
-    ['detail', () => CateService.detail(42), '/happ_findCategoreyById', { id: '42' }],
+    ['detail', () => ClassifiedService.detail(42), '/happ_findCategoreyById', { id: '42' }],
   ])('%s', async (_n, call, path, fields) => {
     await call();
     expect(server.requests).toHaveLength(1);
@@ -74,7 +80,7 @@ describe('the stored category list', () => {
   ])('is rewritten by %s', async (_n, reply, kept) => {
     store.set(CATEGORIES_KEY, [{ id: 9, name: '旧' }]);
     server.once('/happ_findCatetypeList', { json: reply });
-    await expect(CateService.parentList()).resolves.toEqual(reply);
+    await expect(ClassifiedService.parentList()).resolves.toEqual(reply);
     expect(store.get(CATEGORIES_KEY)).toEqual(kept);
   });
 
@@ -82,7 +88,7 @@ describe('the stored category list', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     store.set(CATEGORIES_KEY, CATS);
     server.once('/happ_findCatetypeList', { status: 500, json: { bad: 1 } });
-    await expect(CateService.parentList()).rejects.toEqual({ bad: 1 });
+    await expect(ClassifiedService.parentList()).rejects.toEqual({ bad: 1 });
     expect(storedCategories()).toEqual(CATS);
     expect(err).toHaveBeenCalledWith(expect.any(String), 500, { bad: 1 });
     err.mockRestore();

@@ -6,7 +6,7 @@ import { _config } from '../core/config';
 import { isRecord, records, text } from '../core/guards';
 import { createPictureUploader, type UploadReply } from '../core/upload';
 import { shrinkPicture } from '../core/shrinkPicture';
-import { CateService, storedCategories, type CateCategory } from './CateService';
+import { ClassifiedService, storedCategories, type ClassifiedCategory } from './ClassifiedService';
 
 export const SLOT_COUNT = 5;
 export const CHOOSER_LABEL = '选择商家类别';
@@ -29,13 +29,13 @@ export function joinedNames(slots: readonly PictureSlotState[]): string {
     .join(',');
 }
 
-export function CatesPostCtrl(
+export function ClassifiedPostController(
   ctx: ScreenContext,
   opts: { shrink?: (file: Blob) => Promise<Blob> } = { shrink: shrinkPicture },
 ) {
   const native = ctx.device.native;
   const state = reactive({
-    categories: [] as CateCategory[],
+    categories: [] as ClassifiedCategory[],
     categoryLabel: CHOOSER_LABEL,
     chooserOpen: false,
     categoryId: undefined as string | number | undefined,
@@ -52,11 +52,11 @@ export function CatesPostCtrl(
   const started = new Array<number>(SLOT_COUNT).fill(0);
 
   const stored = storedCategories();
-  if (stored) state.categories = records<CateCategory>(stored);
+  if (stored) state.categories = records<ClassifiedCategory>(stored);
   else
-    CateService.parentList(0).then(
+    ClassifiedService.parentList(0).then(
       (r) => {
-        if (isRecord(r) && r.state === 1) state.categories = records<CateCategory>(r.objs);
+        if (isRecord(r) && r.state === 1) state.categories = records<ClassifiedCategory>(r.objs);
       },
       () => {},
     );
@@ -106,7 +106,7 @@ export function CatesPostCtrl(
     toggleChooser() {
       state.chooserOpen = !state.chooserOpen;
     },
-    chooseCategory(cat: CateCategory) {
+    chooseCategory(cat: ClassifiedCategory) {
       state.categoryLabel = text(cat.name);
       state.categoryId = cat.id;
       setTimeout(() => (state.chooserOpen = false), 0);
@@ -161,7 +161,7 @@ export function CatesPostCtrl(
         }
         let r;
         try {
-          r = await CateService.add({
+          r = await ClassifiedService.add({
             catypeid: state.categoryId,
             title: state.title,
             phone: state.phone,

@@ -3,29 +3,29 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { records } from '../core/guards';
 import { NavController } from '../nav/NavController';
-import { CateService, storedCategories, type CateCategory } from './CateService';
+import { ClassifiedService, storedCategories, type ClassifiedCategory } from './ClassifiedService';
 
-export const CATES_TAB = 4;
+export const CLASSIFIEDS_TAB = 4;
 
 /** Rows of three; the last row is completed with blank cells (null), which exist only in the grid. */
-export function gridRows(list: readonly CateCategory[], perRow = 3): (CateCategory | null)[][] {
-  const cells: (CateCategory | null)[] = [...list];
+export function gridRows(list: readonly ClassifiedCategory[], perRow = 3): (ClassifiedCategory | null)[][] {
+  const cells: (ClassifiedCategory | null)[] = [...list];
   while (cells.length % perRow) cells.push(null);
-  const rows: (CateCategory | null)[][] = [];
+  const rows: (ClassifiedCategory | null)[][] = [];
   for (let i = 0; i < cells.length; i += perRow) rows.push(cells.slice(i, i + perRow));
   return rows;
 }
 
-export function CatesController(ctx: ScreenContext) {
+export function ClassifiedsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const state = reactive({
-    rows: [] as (CateCategory | null)[][],
+    rows: [] as (ClassifiedCategory | null)[][],
     searchText: '',
-    tabIndex: CATES_TAB,
+    tabIndex: CLASSIFIEDS_TAB,
   });
 
-  const layOut = (list: CateCategory[]) => {
-    state.rows = gridRows(records<CateCategory>(list));
+  const layOut = (list: ClassifiedCategory[]) => {
+    state.rows = gridRows(records<ClassifiedCategory>(list));
     ctx.loading.hide();
   };
 
@@ -35,10 +35,10 @@ export function CatesController(ctx: ScreenContext) {
   if (stored) {
     layOut(stored);
   } else {
-    CateService.parentList()
+    ClassifiedService.parentList()
       .then(
         (r) => {
-          if (r && r.state === 1) layOut(records<CateCategory>(r.objs));
+          if (r && r.state === 1) layOut(records<ClassifiedCategory>(r.objs));
         },
         () => {},
       )
@@ -51,7 +51,7 @@ export function CatesController(ctx: ScreenContext) {
     actions: nav.actions,
     /** An empty search lists every item. */
     search: () => ctx.go('cates-list', { title: state.searchText }),
-    open(cell: CateCategory | null) {
+    open(cell: ClassifiedCategory | null) {
       if (cell) ctx.go('cates-list', { id: cell.id });
     },
     post: () => nav.actions.post(),

@@ -9,22 +9,22 @@ import { FAVORITE_KIND } from '../services/CommonService';
 import type { District } from '../services/MenuService';
 import { NavController } from '../nav/NavController';
 import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
-import { CateService, type CatePicture, type CateRecord } from './CateService';
-import { dialable } from './cateRecord';
+import { ClassifiedService, type ClassifiedPicture, type ClassifiedRecord } from './ClassifiedService';
+import { dialable } from './classifiedRecord';
 import { districtLabel, takeDistricts } from './districts';
 
 export const RELATED_COUNT = 3;
 
-export function CatesDetailCtrl(ctx: ScreenContext) {
+export function ClassifiedDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   const pid = ctx.params.pid ?? '';
   const state = reactive({
     title: '',
-    item: null as CateRecord | null,
-    pictures: [] as CatePicture[],
+    item: null as ClassifiedRecord | null,
+    pictures: [] as ClassifiedPicture[],
     content: '',
-    related: [] as CateRecord[],
+    related: [] as ClassifiedRecord[],
     districts: [] as District[],
     isWeiXin: isWeiXin(ctx.device),
   });
@@ -32,9 +32,9 @@ export function CatesDetailCtrl(ctx: ScreenContext) {
   weixinEntry(ctx.device, '/cates/details', [id, pid]);
 
   // Without a category (opened from a search) the related items come from all categories.
-  CateService.childList(pid, '', 1, RELATED_COUNT).then(
+  ClassifiedService.childList(pid, '', 1, RELATED_COUNT).then(
     (r) => {
-      state.related = replyObjs<CateRecord>(r).filter((it) => String(it.id) !== id);
+      state.related = replyObjs<ClassifiedRecord>(r).filter((it) => String(it.id) !== id);
     },
     () => {},
   );
@@ -44,13 +44,13 @@ export function CatesDetailCtrl(ctx: ScreenContext) {
   setTimeout(() => {
     void takeDistricts().then((d) => {
       state.districts = d;
-      return CateService.detail(id).then(
+      return ClassifiedService.detail(id).then(
         (r) => {
           if (!isRecord(r) || r.state !== 1) return;
-          const item = record<CateRecord>(r.obj);
+          const item = record<ClassifiedRecord>(r.obj);
           if (!item) return;
           state.item = item;
-          state.pictures = records<CatePicture>(r.objs);
+          state.pictures = records<ClassifiedPicture>(r.objs);
           state.title = text(item.title);
           showPageIdentity(item.title, item.headImg);
           state.content = prepareRichText(item.content);
@@ -63,8 +63,8 @@ export function CatesDetailCtrl(ctx: ScreenContext) {
   return {
     state,
     common: nav.common,
-    district: (item: CateRecord) => districtLabel(state.districts, item.circle),
-    distanceText: (item: CateRecord) => position.distanceText(item),
+    district: (item: ClassifiedRecord) => districtLabel(state.districts, item.circle),
+    distanceText: (item: ClassifiedRecord) => position.distanceText(item),
     /** Dials through the device's telephone link, which keeps only the number's dialable characters. */
     call() {
       const n = dialable(state.item?.phone);
@@ -77,7 +77,7 @@ export function CatesDetailCtrl(ctx: ScreenContext) {
       nav.actions.share(title, title, undefined, 'cates/details', `${text(item.id)}/${pid}`);
     },
     favorite: () => nav.actions.favorite(id, FAVORITE_KIND.classified, 'cates-details', pid),
-    open: (item: CateRecord) => ctx.go('cates-details', { id: item.id, pid }),
+    open: (item: ClassifiedRecord) => ctx.go('cates-details', { id: item.id, pid }),
     back: () => ctx.back(),
   };
 }
