@@ -11,7 +11,7 @@ import { NewsService } from '../news/NewsService';
 import { openNewsRecord } from '../news/openNews';
 import { ActivityService } from '../activities/ActivityService';
 import { MerchantService } from '../merchants/MerchantService';
-import { PostService } from '../forum/PostService';
+import { ForumService } from '../forum/ForumService';
 import { ClassifiedService } from '../classifieds/ClassifiedService';
 import { setPageTitle } from '../nav/pageIdentity';
 
@@ -139,7 +139,7 @@ export function HomeController(ctx: ScreenContext) {
     [
       1300,
       [
-        { send: () => PostService.list(undefined, undefined, '', 5, 1), apply: (l) => (state.postList = l) },
+        { send: () => ForumService.list(undefined, undefined, '', 5, 1), apply: (l) => (state.postList = l) },
         { send: () => ClassifiedService.childList(0, '', 1, 5), apply: (l) => (state.catesList = l) },
       ],
     ],

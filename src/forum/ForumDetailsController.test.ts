@@ -3,7 +3,7 @@ import { scriptedServer, TEST_BASE, type Answer, type ScriptedServer } from '../
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import type { UploadResult } from '../core/platform/types';
-import { PostsDetailsController } from './PostsDetailsController';
+import { ForumDetailsController } from './ForumDetailsController';
 
 const THEME = {
   id: 5,
@@ -58,7 +58,7 @@ function theme(
       ...(opts.upload ? { upload: opts.upload } : {}),
     },
   });
-  const c = PostsDetailsController(ctx);
+  const c = ForumDetailsController(ctx);
   ctx.enter();
   return { ctx, c };
 }

@@ -1,10 +1,10 @@
 // Search results: the pinned themes and the themes whose title holds the searched text, one page each.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { PostService, type ThemeId, type ThemeRecord } from './PostService';
+import { ForumService, type ThemeId, type ThemeRecord } from './ForumService';
 import { listOf } from './replies';
 
-export function PostsListController(ctx: ScreenContext) {
+export function ForumListController(ctx: ScreenContext) {
   const state = reactive({
     title: ctx.params.title ?? '',
     topPostList: [] as ThemeRecord[],
@@ -13,14 +13,14 @@ export function PostsListController(ctx: ScreenContext) {
 
   function init(text: string): void {
     const title = text ?? '';
-    PostService.list(true, false, title).then(
+    ForumService.list(true, false, title).then(
       (r) => {
         const list = listOf<ThemeRecord>(r);
         if (list) state.topPostList = list;
       },
       () => {},
     );
-    PostService.list(false, undefined, title, 10, 1).then(
+    ForumService.list(false, undefined, title, 10, 1).then(
       (r) => {
         const list = listOf<ThemeRecord>(r);
         if (list) state.postList = list;

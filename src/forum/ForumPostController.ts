@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { isWeiXin } from '../core/CommonFunction';
-import { PostService, sentPictures } from './PostService';
+import { ForumService, sentPictures } from './ForumService';
 import { outcome } from './replies';
 import { pictureForm } from './pictureForm';
 import { BAR_LOW, BAR_RAISED, RAISE_DELAY, replyBar } from './replyBar';
@@ -12,7 +12,7 @@ import { BAR_LOW, BAR_RAISED, RAISE_DELAY, replyBar } from './replyBar';
 export const THEME_SENT = '贴子发表成功，请等待管理员审核...';
 export const WEIXIN_UPLOADED = '上传成功！';
 
-export function PostsPostController(ctx: ScreenContext) {
+export function ForumPostController(ctx: ScreenContext) {
   const state = reactive({
     title: undefined as string | undefined,
     content: undefined as string | undefined,
@@ -46,7 +46,7 @@ export function PostsPostController(ctx: ScreenContext) {
     await pictures.settled();
     let r: unknown;
     try {
-      r = await PostService.post(state.title, state.content, state.anonymous, sentPictures(state.images));
+      r = await ForumService.post(state.title, state.content, state.anonymous, sentPictures(state.images));
     } catch {
       return;
     }

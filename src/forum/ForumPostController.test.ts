@@ -3,7 +3,7 @@ import { scriptedServer, type Answer, type ScriptedServer } from '../core/testin
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import type { UploadResult } from '../core/platform/types';
-import { PostsPostController } from './PostsPostController';
+import { ForumPostController } from './ForumPostController';
 
 const WEIXIN = 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0';
 let server: ScriptedServer;
@@ -28,7 +28,7 @@ function form(opts: { ua?: string; upload?: (url: string, file: string | Blob) =
       ...(opts.upload ? { upload: opts.upload } : {}),
     },
   });
-  return { ctx, c: PostsPostController(ctx) };
+  return { ctx, c: ForumPostController(ctx) };
 }
 
 describe('sending the theme', () => {

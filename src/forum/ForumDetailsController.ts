@@ -11,7 +11,7 @@ import { UserService } from '../services/UserService';
 import { NavController, LOGIN_QUESTION } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
 import { setPageTitle } from '../nav/pageIdentity';
-import { PostService, sentPictures, type ReplyRecord, type ThemeRecord } from './PostService';
+import { ForumService, sentPictures, type ReplyRecord, type ThemeRecord } from './ForumService';
 import { listOf, outcome, recordOf } from './replies';
 import { pictureForm } from './pictureForm';
 import { BAR_LOW, BAR_RAISED, RAISE_DELAY, replyBar } from './replyBar';
@@ -26,7 +26,7 @@ export function logoAddress(): string {
   return typeof logo === 'string' && logo !== '' ? _config.uri + logo : '';
 }
 
-export function PostsDetailsController(ctx: ScreenContext) {
+export function ForumDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   const state = reactive({
@@ -74,7 +74,7 @@ export function PostsDetailsController(ctx: ScreenContext) {
   }
 
   function getDetails(): Promise<void> {
-    return PostService.getDetails(id).then(
+    return ForumService.getDetails(id).then(
       (r) => {
         const theme = recordOf<ThemeRecord>(r);
         if (!theme) return;
@@ -83,7 +83,7 @@ export function PostsDetailsController(ctx: ScreenContext) {
         setPageTitle(theme.title);
         const logo = logoAddress();
         if (logo) state.defaultImage = logo;
-        return PostService.getReplies(id, { pageSize: REPLIES_SHOWN, pageNo: 1 }).then(
+        return ForumService.getReplies(id, { pageSize: REPLIES_SHOWN, pageNo: 1 }).then(
           (rr) => {
             const list = listOf<ReplyRecord>(rr);
             if (list) state.replyList = list.slice(0, REPLIES_SHOWN);
@@ -101,7 +101,7 @@ export function PostsDetailsController(ctx: ScreenContext) {
     await pictures.settled();
     let r: unknown;
     try {
-      r = await PostService.reply(
+      r = await ForumService.reply(
         id,
         state.form.lid,
         state.form.content,

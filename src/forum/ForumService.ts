@@ -52,7 +52,7 @@ export function sentPictures(pictures: string): string {
   return pictures.endsWith(',') ? pictures.slice(0, -1) : pictures;
 }
 
-export const PostService = {
+export const ForumService = {
   /** Flags travel as "true"/"false" and an absent one is left out; a title of "" is sent empty. */
   list(
     pinned?: boolean,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type Recorded, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { PostsController } from './PostsController';
+import { ForumController } from './ForumController';
 
 const theme = (id: number) => ({
   id,
@@ -39,7 +39,7 @@ afterEach(() => server.close());
 
 async function board() {
   const ctx = testContext({ routeName: 'posts' });
-  const c = PostsController(ctx);
+  const c = ForumController(ctx);
   await server.settle();
   return { ctx, c };
 }
@@ -58,7 +58,7 @@ async function more(c: Awaited<ReturnType<typeof board>>['c']) {
 describe('opening the board', () => {
   it('shows the loading indicator, then the pinned themes and the first page of 8', async () => {
     const ctx = testContext({ routeName: 'posts' });
-    const c = PostsController(ctx);
+    const c = ForumController(ctx);
     expect(ctx.loadingVisible).toBe(true);
     await server.settle();
     expect(server.to('/happ_findThemeList').map((r) => r.body)).toEqual([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
-import { PostsListController } from './PostsListController';
+import { ForumListController } from './ForumListController';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -21,7 +21,7 @@ describe('search results', () => {
         : { json: { state: 1, objs: [{ id: 2 }, null, { id: 3 }] } },
     );
     const ctx = testContext({ routeName: 'posts-list', params });
-    const c = PostsListController(ctx);
+    const c = ForumListController(ctx);
     await server.settle();
     expect(c.state.title).toBe(title);
     expect(server.to('/happ_findThemeList').map((r) => r.body)).toEqual([
@@ -38,7 +38,7 @@ describe('search results', () => {
     server.once('/happ_findThemeList', { json: { state: 0, errormes: '忙' } });
     server.once('/happ_findThemeList', { broken: true });
     const ctx = testContext({ routeName: 'posts-list', params: { title: 'x' } });
-    const c = PostsListController(ctx);
+    const c = ForumListController(ctx);
     await server.settle();
     expect([c.state.topPostList, c.state.postList]).toEqual([[], []]);
     expect(ctx.popups).toEqual([]);

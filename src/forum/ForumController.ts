@@ -4,16 +4,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { NavController } from '../nav/NavController';
-import { PostService, type ThemeId, type ThemeRecord } from './PostService';
+import { ForumService, type ThemeId, type ThemeRecord } from './ForumService';
 import { listOf } from './replies';
 
-export const POSTS_TAB = 5;
+export const FORUM_TAB = 5;
 export const PINNED_SIZE = 5;
 export const PAGE_SIZE = 8;
 
 export type InitKind = 'refresh' | 'loadMore';
 
-export function PostsController(ctx: ScreenContext) {
+export function ForumController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const state = reactive({
     topPostList: [] as ThemeRecord[],
@@ -26,18 +26,18 @@ export function PostsController(ctx: ScreenContext) {
     loading: false,
     /** Pull-to-refresh in progress (the control sets it when pulled). */
     refreshing: false,
-    tabIndex: POSTS_TAB,
+    tabIndex: FORUM_TAB,
   });
 
   function init(kind: InitKind, page?: number): Promise<void> {
-    PostService.list(true, false, '', PINNED_SIZE, 1).then(
+    ForumService.list(true, false, '', PINNED_SIZE, 1).then(
       (r) => {
         const list = listOf<ThemeRecord>(r);
         if (list) state.topPostList = list;
       },
       () => {},
     );
-    return PostService.list(false, undefined, '', PAGE_SIZE, page || 1)
+    return ForumService.list(false, undefined, '', PAGE_SIZE, page || 1)
       .then(
         (r) => {
           const list = listOf<ThemeRecord>(r);
