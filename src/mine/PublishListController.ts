@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { districtName } from '../services/MenuService';
-import { _publish } from './_publish';
+import { PublishService } from './PublishService';
 import { pagedList, PAGE_SIZE } from './pagedList';
 import { useDistricts } from './districts';
 import { openRecord } from './openRecord';
@@ -20,14 +20,14 @@ export const PUBLISH_TABS: Record<PublishKind, readonly [string, string]> = {
   3: ['我发布的信息', '审核中的信息'],
 };
 
-export function publishListCtrl(ctx: ScreenContext, kind: PublishKind) {
+export function PublishListController(ctx: ScreenContext, kind: PublishKind) {
   const state = reactive({ tab: 0 });
   const lists = [pagedList(), pagedList()] as const;
   const districts = kind === 3 ? useDistricts() : undefined;
 
   const requests = [
-    (pageNo: number) => _publish.post(kind, PAGE_SIZE, pageNo),
-    (pageNo: number) => _publish.activity(kind, UNDER_REVIEW, PAGE_SIZE, pageNo),
+    (pageNo: number) => PublishService.post(kind, PAGE_SIZE, pageNo),
+    (pageNo: number) => PublishService.activity(kind, UNDER_REVIEW, PAGE_SIZE, pageNo),
   ];
 
   /** Every tap asks again, also on the tab already shown. */

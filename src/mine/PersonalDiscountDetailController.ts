@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context';
 import { _feedback, MY_COUPONS } from '../services/_feedback';
 import { record, okReply, text, type Rec } from '../core/guards';
 
-export function personal_discount_detailCtrl(ctx: ScreenContext) {
+export function PersonalDiscountDetailController(ctx: ScreenContext) {
   const state = reactive({ coupon: null as Rec | null });
 
   _feedback.mySignupById(MY_COUPONS, ctx.params.id ?? '').then(

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { PublishCtrl } from './PublishCtrl';
-import { publish_activityCtrl } from './publish_activityCtrl';
-import { publish_businessCtrl } from './publish_businessCtrl';
-import { publish_messageCtrl } from './publish_messageCtrl';
-import { publish_barCtrl } from './publish_barCtrl';
+import { PublishController } from './PublishController';
+import { PublishActivityController } from './PublishActivityController';
+import { PublishBusinessController } from './PublishBusinessController';
+import { PublishMessageController } from './PublishMessageController';
+import { PublishBarController } from './PublishBarController';
 import { reviewLine } from './rows';
 
 let server: ScriptedServer;
@@ -29,7 +29,7 @@ describe('the publication counts', () => {
   it('asks for all four kinds and shows each count by its key, an absent one as empty', async () => {
     server.on('/hcapp_mycount', { json: { state: 1, 1: 2, 2: 0, 3: '5', errormes: '' } });
     const ctx = testContext();
-    const c = PublishCtrl(ctx);
+    const c = PublishController(ctx);
     await server.settle();
     expect(server.to('/hcapp_mycount')[0].fields).toEqual({ tj: '1234' });
     expect(c.entries.map((e) => [e.text, c.count(e.key)])).toEqual([
@@ -44,7 +44,7 @@ describe('the publication counts', () => {
 
   it('shows no counts after a refusal', async () => {
     server.on('/hcapp_mycount', { json: { state: 0, 1: 9 } });
-    const c = PublishCtrl(testContext());
+    const c = PublishController(testContext());
     await server.settle();
     expect(c.count('1')).toBe('');
   });
@@ -52,9 +52,9 @@ describe('the publication counts', () => {
 
 describe('published and under review', () => {
   const screens = [
-    ['activity', publish_activityCtrl, 1],
-    ['business', publish_businessCtrl, 2],
-    ['message', publish_messageCtrl, 3],
+    ['activity', PublishActivityController, 1],
+    ['business', PublishBusinessController, 2],
+    ['message', PublishMessageController, 3],
   ] as const;
 
   it.each(
@@ -81,7 +81,7 @@ describe('published and under review', () => {
   });
 
   it('opens the published list when it opens, and each tab keeps its own list', async () => {
-    const c = publish_businessCtrl(testContext());
+    const c = PublishBusinessController(testContext());
     await server.settle();
     expect(server.to('/hcapp_findMyRelease')).toHaveLength(1);
     expect(server.to('/hcapp_findLaunchList')).toHaveLength(0);
@@ -92,9 +92,9 @@ describe('published and under review', () => {
   });
 
   it.each([
-    [publish_activityCtrl, 'acts-details', { actsId: '1' }],
-    [publish_businessCtrl, 'biz-details', { id: '1' }],
-    [publish_messageCtrl, 'cates-details', { id: '1', pid: '6' }],
+    [PublishActivityController, 'acts-details', { actsId: '1' }],
+    [PublishBusinessController, 'biz-details', { id: '1' }],
+    [PublishMessageController, 'cates-details', { id: '1', pid: '6' }],
   ] as const)('a published row opens %#', async (ctrl, route, params) => {
     server.on('/hcapp_findMyRelease', { json: { state: 1, objs: [{ id: 1, catypeid: 6 }] } });
     const ctx = testContext();
@@ -116,7 +116,7 @@ describe('published and under review', () => {
       const no = Number(req.fields['page.pageNo']);
       return { json: { state: 1, objs: no <= 2 ? Array.from({ length: 10 }, (_, i) => ({ id: no * 100 + i })) : [] } };
     });
-    const c = publish_messageCtrl(testContext());
+    const c = PublishMessageController(testContext());
     await server.settle();
     await c.lists[0].more();
     await c.lists[0].more();
@@ -129,7 +129,7 @@ describe('published and under review', () => {
 describe('my forum posts', () => {
   it('asks my posts when it opens, then each tab by its list type, into one list', async () => {
     const ctx = testContext();
-    const c = publish_barCtrl(ctx);
+    const c = PublishBarController(ctx);
     await server.settle();
     await c.select(2);
     await c.select(3);

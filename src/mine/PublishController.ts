@@ -1,7 +1,7 @@
 // My publications: the four kinds with their counts.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _publish } from './_publish';
+import { PublishService } from './PublishService';
 import { record, okReply, text } from '../core/guards';
 
 export const PUBLISH_ENTRIES = [
@@ -11,10 +11,10 @@ export const PUBLISH_ENTRIES = [
   { text: '贴吧', key: '4', route: 'bar' },
 ] as const;
 
-export function PublishCtrl(ctx: ScreenContext) {
+export function PublishController(ctx: ScreenContext) {
   const state = reactive({ counts: {} as Record<string, unknown> });
 
-  _publish.count('1234').then(
+  PublishService.count('1234').then(
     (r) => {
       if (okReply(r)) state.counts = record<Record<string, unknown>>(r) ?? {};
     },

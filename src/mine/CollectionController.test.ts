@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer, type Answer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { collectionCtrl } from './collectionCtrl';
+import { CollectionController } from './CollectionController';
 
 const ACT = {
   id: 11,
@@ -39,7 +39,7 @@ afterEach(() => server.close());
 
 async function open() {
   const ctx = testContext({ routeName: 'collection' });
-  const c = collectionCtrl(ctx);
+  const c = CollectionController(ctx);
   await server.settle();
   return { ctx, c };
 }
@@ -92,7 +92,7 @@ describe('favourites by kind', () => {
   it('drops a late reply of a tab no longer selected', async () => {
     let answerFirst!: (a: Answer) => void;
     server.once('/hcapp_findCollectList', () => new Promise<Answer>((r) => (answerFirst = r)));
-    const c = collectionCtrl(testContext());
+    const c = CollectionController(testContext());
     await c.select(2);
     answerFirst({ json: { state: 1, objs: [ACT] } });
     await server.settle();

@@ -1,7 +1,7 @@
 // My forum posts: my themes, my replies and my themes awaiting review, in one list.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _publish } from './_publish';
+import { PublishService } from './PublishService';
 import { pagedList, PAGE_SIZE } from './pagedList';
 import { text, type Rec } from '../core/guards';
 
@@ -11,13 +11,13 @@ export const BAR_TABS = [
   { text: '审核中发帖', type: 3 },
 ] as const;
 
-export function publish_barCtrl(ctx: ScreenContext) {
+export function PublishBarController(ctx: ScreenContext) {
   const state = reactive({ type: 1 as number });
   const list = pagedList();
 
   function select(type: number): Promise<void> {
     state.type = type;
-    return list.load(type, (pageNo) => _publish.bar(type, PAGE_SIZE, pageNo));
+    return list.load(type, (pageNo) => PublishService.bar(type, PAGE_SIZE, pageNo));
   }
 
   select(1);

@@ -14,7 +14,7 @@ export const FAVORITE_TABS = [
   { text: '信息', kind: FAVORITE_KIND.classified },
 ] as const;
 
-export function collectionCtrl(ctx: ScreenContext) {
+export function CollectionController(ctx: ScreenContext) {
   const state = reactive({ kind: FAVORITE_KIND.activity as number });
   const list = pagedList();
   const districts = useDistricts();

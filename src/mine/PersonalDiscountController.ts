@@ -6,7 +6,7 @@ import { records, okReply, text, type Rec } from '../core/guards';
 
 type LoadKind = 'refresh' | 'loadMore';
 
-export function personal_discountCtrl(ctx: ScreenContext) {
+export function PersonalDiscountController(ctx: ScreenContext) {
   const state = reactive({
     list: [] as Rec[],
     page: 1,

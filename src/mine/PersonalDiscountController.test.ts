@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer, type Answer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { personal_discountCtrl } from './personal_discountCtrl';
-import { personal_discount_detailCtrl } from './personal_discount_detailCtrl';
+import { PersonalDiscountController } from './PersonalDiscountController';
+import { PersonalDiscountDetailController } from './PersonalDiscountDetailController';
 
 /** Page `no` holds ids no*100+1 …; pages beyond `pages` are empty. */
 const paged =
@@ -29,7 +29,7 @@ afterEach(() => server.close());
 
 async function open() {
   const ctx = testContext({ routeName: 'personal_discount' });
-  const c = personal_discountCtrl(ctx);
+  const c = PersonalDiscountController(ctx);
   await server.settle();
   return { ctx, c };
 }
@@ -119,7 +119,7 @@ describe('one coupon', () => {
   it('shows the coupon of the route id and dials the shop', async () => {
     server.on('/hcapp_mySignupById', { json: { state: 1, obj: COUPON } });
     const ctx = testContext({ params: { id: '42' } });
-    const c = personal_discount_detailCtrl(ctx);
+    const c = PersonalDiscountDetailController(ctx);
     await server.settle();
     expect(server.to('/hcapp_mySignupById')[0].fields).toEqual({ type: '5', id: '42' });
     expect(c.state.coupon).toEqual(COUPON);
@@ -133,7 +133,7 @@ describe('one coupon', () => {
     async (answer) => {
       server.on('/hcapp_mySignupById', answer);
       const ctx = testContext({ params: { id: '42' } });
-      const c = personal_discount_detailCtrl(ctx);
+      const c = PersonalDiscountDetailController(ctx);
       await server.settle();
       expect(c.state.coupon).toBeNull();
       c.call();

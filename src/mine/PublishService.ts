@@ -3,7 +3,7 @@ import { api, type Reply } from '../core/http';
 
 const page = (pageSize?: number, pageNo?: number) => ({ 'page.pageSize': pageSize || 10, 'page.pageNo': pageNo || 1 });
 
-export const _publish = {
+export const PublishService = {
   /** `tj` lists the kinds to count one after another ("1234" all four); counts come under "1"…"4". */
   count(tj: string | number): Promise<Reply> {
     return api<Reply>('/hcapp_mycount', { tj }, { log: '_publish.count' });
