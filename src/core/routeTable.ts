@@ -409,18 +409,18 @@ export const ROUTES: readonly RouteDef[] = [
   {
     name: 'integral',
     pattern: '/integral',
-    controller: 'IntegralCtrl',
+    controller: 'IntegralController',
     access: _PROTECTION_POLICY.level1,
     area: 'points',
   },
   {
     name: 'integral_acquisition',
     pattern: '/integral_acquisition',
-    controller: 'integral_acquisitionCtrl',
+    controller: 'IntegralAcquisitionController',
     access: _PROTECTION_POLICY.level1,
     area: 'points',
   },
-  { name: 'sign', pattern: '/sign', controller: 'SignCtrl', access: _PROTECTION_POLICY.level1, area: 'points' },
+  { name: 'sign', pattern: '/sign', controller: 'SigninController', access: _PROTECTION_POLICY.level1, area: 'points' },
   {
     name: 'suggest',
     pattern: '/suggest',
@@ -431,7 +431,7 @@ export const ROUTES: readonly RouteDef[] = [
   {
     name: 'description',
     pattern: '/description',
-    controller: 'DescriptionCtrl',
+    controller: 'DescriptionController',
     access: _PROTECTION_POLICY.public,
     area: 'points',
   },

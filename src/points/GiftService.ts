@@ -10,7 +10,7 @@ export interface GiftRecord {
   endTime?: number | string;
 }
 
-export const _findGift = {
+export const GiftService = {
   query(): Promise<Reply<GiftRecord>> {
     return api<Reply<GiftRecord>>('/happ_findGiftList', undefined, { log: '_findGift.query' });
   },

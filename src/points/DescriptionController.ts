@@ -29,7 +29,7 @@ export function progress(level: unknown, activeDays: unknown): { daysLeft: strin
   return { daysLeft: String(left), filled: Math.min(1, Math.max(0, 1 - left / LEVEL_DAYS)) };
 }
 
-export function DescriptionCtrl(_ctx: ScreenContext) {
+export function DescriptionController(_ctx: ScreenContext) {
   const p = record<Profile>(store.get('_userInfoBase')) ?? {};
   const lv = count(p.level);
   const { daysLeft, filled } = progress(p.level, p.loginDaysAll);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer, type Answer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { IntegralCtrl } from './IntegralCtrl';
+import { IntegralController } from './IntegralController';
 
 const GIFT = { id: 7, name: '保温杯', image: '/uploads/cup.png', jf: 300, num: 4, endTime: 1_800_000_000_000 };
 
@@ -19,7 +19,7 @@ afterEach(() => server.close());
 
 async function open() {
   const ctx = testContext({ routeName: 'integral' });
-  const c = IntegralCtrl(ctx);
+  const c = IntegralController(ctx);
   await server.settle();
   return { ctx, c };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { DescriptionCtrl, progress } from './DescriptionCtrl';
+import { DescriptionController, progress } from './DescriptionController';
 
 beforeEach(() => localStorage.clear());
 
@@ -31,7 +31,7 @@ describe('the level rule', () => {
 describe('the level page', () => {
   it('reads the stored profile when it opens', () => {
     store.set('_userInfoBase', { mobile: '13800000000', level: 2, loginDaysAll: 40, integral: 9 });
-    const c = DescriptionCtrl(testContext());
+    const c = DescriptionController(testContext());
     expect(c).toMatchObject({ mobile: '13800000000', level: '2', nextLevel: '3', loginDaysAll: '40', daysLeft: '21' });
     expect(c.rows.map((r) => r.map((l) => `Lv${l.level}:${l.from}天`))).toEqual([
       ['Lv1:1天', 'Lv2:31天', 'Lv3:61天', 'Lv4:91天', 'Lv5:121天', 'Lv6:151天'],
@@ -40,7 +40,7 @@ describe('the level page', () => {
   });
 
   it('shows empty values without a stored profile', () => {
-    const c = DescriptionCtrl(testContext());
+    const c = DescriptionController(testContext());
     expect(c).toMatchObject({ mobile: '', level: '', nextLevel: '', loginDaysAll: '', daysLeft: '', filled: 0 });
   });
 });

@@ -3,16 +3,16 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
 import { _userInfo, type Profile } from '../services/_userInfo';
-import { _findGift, type GiftRecord } from './_findGift';
+import { GiftService, type GiftRecord } from './GiftService';
 import { records, record, okReply, text } from '../core/guards';
 
 const storedPoints = () => text(record<Profile>(store.get('_userInfoBase'))?.integral);
 
-export function IntegralCtrl(ctx: ScreenContext) {
+export function IntegralController(ctx: ScreenContext) {
   const state = reactive({ integral: storedPoints(), gifts: [] as GiftRecord[] });
 
   function loadGifts(): Promise<void> {
-    return _findGift.query().then(
+    return GiftService.query().then(
       (r) => {
         if (okReply(r)) state.gifts = records<GiftRecord>(r.objs);
       },
@@ -34,7 +34,7 @@ export function IntegralCtrl(ctx: ScreenContext) {
     if (!(await ctx.confirm({ title: '', text: '是否兑换！', cancelText: '否', okText: '确定' }))) return;
     let r;
     try {
-      r = await _findGift.exchange(gift.id ?? '');
+      r = await GiftService.exchange(gift.id ?? '');
     } catch {
       return;
     }

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { dateYm, toDate } from '../core/filters';
 import { _servertime } from '../services/_servertime';
-import { _qiandao, type SigninRecord } from './_qiandao';
+import { SigninService, type SigninRecord } from './SigninService';
 import { records, okReply } from '../core/guards';
 
 /** The service's calendar runs on China time (UTC+8, no daylight saving), wherever the phone is. */
@@ -15,7 +15,7 @@ export function chinaDay(value: unknown): string | null {
   return d ? new Date(d.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10) : null;
 }
 
-export function SignCtrl(_ctx: ScreenContext) {
+export function SigninController(_ctx: ScreenContext) {
   const state = reactive({
     records: [] as SigninRecord[],
     /** The month shown above the records: the first record's, "yyyy-MM". */
@@ -37,7 +37,7 @@ export function SignCtrl(_ctx: ScreenContext) {
       },
       () => {},
     );
-    const month = _qiandao.query().then(
+    const month = SigninService.query().then(
       (r) => {
         if (!okReply(r)) return;
         list = records<SigninRecord>(r.objs);
@@ -59,7 +59,7 @@ export function SignCtrl(_ctx: ScreenContext) {
 
   /** A refused sign-in (a second one today) and a failure show nothing. */
   async function sign(): Promise<void> {
-    const r = await _qiandao.update().catch(() => null);
+    const r = await SigninService.update().catch(() => null);
     if (okReply(r)) await load();
   }
 

@@ -6,7 +6,7 @@ export interface SigninRecord {
   jf?: number | string;
 }
 
-export const _qiandao = {
+export const SigninService = {
   /** This month's sign-ins, oldest first: the last record is the latest. */
   query(): Promise<Reply<SigninRecord>> {
     return api<Reply<SigninRecord>>('/hcapp_qiandaolog_month', undefined, { log: '_qiandao.query' });

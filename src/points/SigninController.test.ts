@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type ScriptedServer, type Answer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { SignCtrl } from './SignCtrl';
+import { SigninController } from './SigninController';
 
 // Times as the server sends them (milliseconds), written in China time.
 const china = (local: string) => Date.parse(`${local}+08:00`);
@@ -23,7 +23,7 @@ const month = (...created: number[]): Answer => ({
 
 async function open() {
   const ctx = testContext({ routeName: 'sign' });
-  const c = SignCtrl(ctx);
+  const c = SigninController(ctx);
   await server.settle();
   return { ctx, c };
 }
