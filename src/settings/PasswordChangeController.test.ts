@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
-import { MISMATCH_TEXT, password_changeCtrl } from './password_changeCtrl';
+import { MISMATCH_TEXT, PasswordChangeController } from './PasswordChangeController';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -14,7 +14,7 @@ afterEach(() => server.close());
 
 function screen(entries: { oldpassword?: string; password?: string; confirm?: string } = {}) {
   const ctx = testContext({ routeName: 'password_change' });
-  const c = password_changeCtrl(ctx);
+  const c = PasswordChangeController(ctx);
   Object.assign(c.state, { oldpassword: 'old-pass-1', password: 'new-pass-22', confirm: 'new-pass-22', ...entries });
   return { ctx, c };
 }

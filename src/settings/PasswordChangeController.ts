@@ -6,7 +6,7 @@ import { isRecord, text } from '../core/guards';
 
 export const MISMATCH_TEXT = '两次输入的密码不一致';
 
-export function password_changeCtrl(ctx: ScreenContext) {
+export function PasswordChangeController(ctx: ScreenContext) {
   const state = reactive({ oldpassword: '', password: '', confirm: '', busy: false });
 
   const clear = () => {

@@ -8,7 +8,7 @@ export const THANKS_TEXT = '谢谢您宝贵的意见';
 /** Said when a refusal carries no text of its own. */
 export const NOT_SENT_TEXT = '提交失败，请稍后再试';
 
-export function SuggestCtrl(ctx: ScreenContext) {
+export function FeedbackController(ctx: ScreenContext) {
   const state = reactive({ content: '', busy: false });
 
   async function submit(): Promise<void> {

@@ -4,7 +4,7 @@ import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import type { DevicePort } from '../core/platform/types';
 import { createUpdates } from '../core/update';
-import { LATEST_TEXT, SetCtrl } from './SetCtrl';
+import { LATEST_TEXT, SettingsController } from './SettingsController';
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile';
@@ -25,7 +25,7 @@ function screen(device: Partial<DevicePort>) {
     alert: ctx.alert,
     loading: ctx.loading,
   }));
-  return { ctx, c: SetCtrl(ctx, updates) };
+  return { ctx, c: SettingsController(ctx, updates) };
 }
 
 describe('the update entry', () => {

@@ -9,7 +9,10 @@ import { SystemService } from '../services/SystemService';
 
 export const LATEST_TEXT = '当前安装的已经是最新版本！';
 
-export function SetCtrl(ctx: ScreenContext, system: Pick<Updates, 'getVersionInfo' | 'confirmUpdate'> = SystemService) {
+export function SettingsController(
+  ctx: ScreenContext,
+  system: Pick<Updates, 'getVersionInfo' | 'confirmUpdate'> = SystemService,
+) {
   const state = reactive({ android: false, record: null as VersionRecord | null, versionText: '' });
 
   // The device says which platform this is; in a browser (WeChat too) its user agent does.

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context';
 import { _feedback } from '../services/_feedback';
 import { isRecord, replyObj, text } from '../core/guards';
 
-export function aboutUsCtrl(ctx: ScreenContext) {
+export function AboutUsController(ctx: ScreenContext) {
   const state = reactive({ content: '' });
 
   async function load(): Promise<void> {
