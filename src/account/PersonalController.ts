@@ -3,7 +3,7 @@ import { record } from '../core/guards';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
-import { _userInfo, type Profile } from '../services/_userInfo';
+import { ProfileService, type Profile } from '../services/ProfileService';
 import { resetToAnonymous } from '../services/session';
 
 export const PERSONAL_ENTRIES = [
@@ -20,7 +20,7 @@ export function PersonalController(ctx: ScreenContext) {
 
   // Kept screen: the profile is fetched again on every entry so changes made elsewhere show.
   ctx.onEnter(() => {
-    _userInfo.base().then(
+    ProfileService.base().then(
       async (r) => {
         if (!r || typeof r !== 'object') return;
         if (r.state === 1) state.user = record<Profile>(r.obj) ?? {};

@@ -189,6 +189,6 @@ describe('choosing the picture', () => {
 describe('inside WeChat', () => {
   it('knows it, so the view hides the telephone row and the picture arrow', async () => {
     const { c } = await screen(WECHAT);
-    expect(c.state.isWeiXin).toBe(true);
+    expect(c.state.isWeChat).toBe(true);
   });
 });

@@ -3,8 +3,8 @@ import { record, text } from '../core/guards';
 import { reactive } from 'vue';
 import type { OverlayHandle, ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
-import { _userInfo, type Profile } from '../services/_userInfo';
-import { isWeiXin } from '../core/CommonFunction';
+import { ProfileService, type Profile } from '../services/ProfileService';
+import { isWeChat } from '../core/clientKind';
 
 export const NOT_SET = '未设置';
 
@@ -35,7 +35,7 @@ export function cropSettings() {
 export function PersonalDataController(ctx: ScreenContext) {
   const state = reactive({
     user: {} as Profile,
-    isWeiXin: isWeiXin(ctx.device),
+    isWeChat: isWeChat(ctx.device),
     /** The picture choice works once the device reports ready (phone edition only). */
     pictureReady: false,
     crop: cropSettings(),
@@ -49,7 +49,7 @@ export function PersonalDataController(ctx: ScreenContext) {
 
   ctx.onEnter(() => {
     if (!UserService.isLoggedIn()) ctx.go('login');
-    _userInfo.base().then(
+    ProfileService.base().then(
       (r) => {
         if (!r || typeof r !== 'object') return;
         if (r.state === 1) state.user = record<Profile>(r.obj) ?? {};
@@ -62,7 +62,7 @@ export function PersonalDataController(ctx: ScreenContext) {
   let sheet: OverlayHandle | undefined;
 
   function chooseAvatar(): void {
-    if (state.isWeiXin || !state.pictureReady) return;
+    if (state.isWeChat || !state.pictureReady) return;
     sheet = ctx.actionSheet({
       title: '请选择照片',
       buttons: [

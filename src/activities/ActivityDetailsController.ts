@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import type { Reply } from '../core/http';
-import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
+import { weChatLogin } from '../core/weChatLogin';
 import { UserService } from '../services/UserService';
 import { NavController } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
@@ -21,8 +22,8 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   const actsId = ctx.params.actsId ?? '';
   const state = reactive({ record: null as SignupRecord | null, isSignup: ownSignup });
 
-  if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, returnPath(ownSignup ? '/acts/details1' : '/acts/details', [actsId]));
+  if (isWeChat(ctx.device) && !UserService.isLoggedIn()) {
+    void weChatLogin(ctx.device, true, returnPath(ownSignup ? '/acts/details1' : '/acts/details', [actsId]));
   }
 
   const request: Promise<Reply<SignupRecord>> = ownSignup

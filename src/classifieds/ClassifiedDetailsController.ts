@@ -2,7 +2,7 @@
 // category, and a button that dials its phone.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { isWeiXin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
 import { isRecord, record, records, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { FAVORITE_KIND } from '../services/CommonService';
@@ -26,7 +26,7 @@ export function ClassifiedDetailsController(ctx: ScreenContext) {
     content: '',
     related: [] as ClassifiedRecord[],
     districts: [] as District[],
-    isWeiXin: isWeiXin(ctx.device),
+    isWeChat: isWeChat(ctx.device),
   });
 
   weixinEntry(ctx.device, '/cates/details', [id, pid]);

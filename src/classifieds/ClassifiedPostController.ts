@@ -2,7 +2,7 @@
 // as soon as it is chosen; the item is published with the uploaded names.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 import { isRecord, records, text } from '../core/guards';
 import { createPictureUploader, type UploadReply } from '../core/upload';
 import { shrinkPicture } from '../core/shrinkPicture';
@@ -79,7 +79,7 @@ export function ClassifiedPostController(
     if (reply?.state === 1) {
       slot.name = text(reply.fileFileName);
       // The web edition shows the stored picture; the phone keeps showing its local one.
-      if (!native && slot.name) slot.shown = _config.uri + slot.name;
+      if (!native && slot.name) slot.shown = serverConfig.uri + slot.name;
       return;
     }
     if (native) {

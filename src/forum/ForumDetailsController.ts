@@ -2,11 +2,12 @@
 // emoticons, pictures, the anonymity box and "发送". Replies wait for review before they show.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 import { store } from '../core/store';
 import { findShareImage } from '../core/startup';
 import { webAddress } from '../core/ui/safeUrl';
-import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
+import { weChatLogin } from '../core/weChatLogin';
 import { UserService } from '../services/UserService';
 import { NavController, LOGIN_QUESTION } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
@@ -23,7 +24,7 @@ export const REPLIES_SHOWN = 10;
 /** The base URI and the site logo, when the site information is stored. */
 export function logoAddress(): string {
   const logo = store.get<{ logo?: unknown }>('webinfo')?.logo;
-  return typeof logo === 'string' && logo !== '' ? _config.uri + logo : '';
+  return typeof logo === 'string' && logo !== '' ? serverConfig.uri + logo : '';
 }
 
 export function ForumDetailsController(ctx: ScreenContext) {
@@ -35,7 +36,7 @@ export function ForumDetailsController(ctx: ScreenContext) {
     form: { lid: 0, content: '', isnm: false, images: '' },
     isLogin: false,
     defaultImage: '',
-    isWeixin: isWeiXin(ctx.device),
+    isWeixin: isWeChat(ctx.device),
     /** The page's picture control in place of the album and camera: every edition but the app. */
     webPictures: !ctx.device.native,
     barHeight: BAR_LOW,
@@ -128,7 +129,7 @@ export function ForumDetailsController(ctx: ScreenContext) {
   if (state.isWeixin && !UserService.isLoggedIn()) {
     // Coming back from WeChat's authorisation, the login is known only once the check answers,
     // after this screen was entered: the bar must not go on treating the user as a visitor.
-    void WeiXinLogin(ctx.device, true, returnPath('/posts/details', [id])).then(readLogin);
+    void weChatLogin(ctx.device, true, returnPath('/posts/details', [id])).then(readLogin);
   }
   void getDetails();
   ctx.onEnter(readLogin);

@@ -3,7 +3,7 @@
 // and back to this form with what was typed.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { isWeiXin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
 import { ForumService, sentPictures } from './ForumService';
 import { outcome } from './replies';
 import { pictureForm } from './pictureForm';
@@ -22,7 +22,7 @@ export function ForumPostController(ctx: ScreenContext) {
     textarea: true,
     /** The emoticon panel may show. */
     faceImage: true,
-    isWeixin: isWeiXin(ctx.device),
+    isWeixin: isWeChat(ctx.device),
     /** The page's picture control in place of the album and camera: every edition but the app. */
     webPictures: !ctx.device.native,
     barHeight: BAR_LOW,

@@ -1,7 +1,7 @@
 // WeChat's authorisation page shown in a frame; afterwards the bridge returns to `from`.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { authorizeThroughBridge } from '../core/CommonFunction';
+import { authorizeThroughBridge } from '../core/weChatLogin';
 import { whenSession } from '../services/session';
 
 /** The authorisation address whose bridge carries `type`, `token` and `backurl` only. */

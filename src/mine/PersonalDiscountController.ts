@@ -1,7 +1,7 @@
 // My coupons: pull to refresh, and pages added as the list is scrolled to its end.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback, MY_COUPONS } from '../services/_feedback';
+import { FeedbackService, MY_COUPONS } from '../services/FeedbackService';
 import { records, okReply, text, type Rec } from '../core/guards';
 
 type LoadKind = 'refresh' | 'loadMore';
@@ -19,7 +19,7 @@ export function PersonalDiscountController(ctx: ScreenContext) {
 
   async function loadPage(pageNo: number, kind: LoadKind): Promise<void> {
     try {
-      const r = await _feedback.mySignup(MY_COUPONS, undefined, 10, pageNo);
+      const r = await FeedbackService.mySignup(MY_COUPONS, undefined, 10, pageNo);
       if (!okReply(r)) {
         // Refused: asking again at the same list end would be refused again, at once, for ever.
         if (kind === 'loadMore') state.loadError = false;

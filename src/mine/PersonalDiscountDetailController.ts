@@ -1,13 +1,13 @@
 // One of my coupons: its code, where it is used and the shop's telephone.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback, MY_COUPONS } from '../services/_feedback';
+import { FeedbackService, MY_COUPONS } from '../services/FeedbackService';
 import { record, okReply, text, type Rec } from '../core/guards';
 
 export function PersonalDiscountDetailController(ctx: ScreenContext) {
   const state = reactive({ coupon: null as Rec | null });
 
-  _feedback.mySignupById(MY_COUPONS, ctx.params.id ?? '').then(
+  FeedbackService.mySignupById(MY_COUPONS, ctx.params.id ?? '').then(
     (r) => {
       if (okReply(r)) state.coupon = record<Rec>(r.obj) ?? {};
     },

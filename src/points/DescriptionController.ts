@@ -1,7 +1,7 @@
 // The level page: the user's level and active days from the stored profile, and the level table.
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
-import type { Profile } from '../services/_userInfo';
+import type { Profile } from '../services/ProfileService';
 import { record, text } from '../core/guards';
 
 /** A new level every 30 active days from day 1; twelve levels. */

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
-import { _userInfo, type Profile } from '../services/_userInfo';
+import { ProfileService, type Profile } from '../services/ProfileService';
 import { GiftService, type GiftRecord } from './GiftService';
 import { records, record, okReply, text } from '../core/guards';
 
@@ -22,7 +22,7 @@ export function IntegralController(ctx: ScreenContext) {
 
   // The points just spent must not still show: the profile is fetched again after an exchange.
   function refreshPoints(): Promise<void> {
-    return _userInfo.base().then(
+    return ProfileService.base().then(
       (r) => {
         if (okReply(r)) state.integral = storedPoints();
       },

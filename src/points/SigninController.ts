@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { dateYm, toDate } from '../core/filters';
-import { _servertime } from '../services/_servertime';
+import { ServerTimeService } from '../services/ServerTimeService';
 import { SigninService, type SigninRecord } from './SigninService';
 import { records, okReply } from '../core/guards';
 
@@ -29,7 +29,7 @@ export function SigninController(_ctx: ScreenContext) {
   function load(): Promise<void> {
     let time: unknown;
     let list: SigninRecord[] | undefined;
-    const clock = _servertime.base().then(
+    const clock = ServerTimeService.base().then(
       (r) => {
         if (!okReply(r)) return;
         time = r.time;

@@ -1,7 +1,7 @@
 // The operator's contact page: markup from the server, loaded each time the screen opens.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback } from '../services/_feedback';
+import { FeedbackService } from '../services/FeedbackService';
 import { isRecord, replyObj, text } from '../core/guards';
 
 export function AboutUsController(ctx: ScreenContext) {
@@ -10,7 +10,7 @@ export function AboutUsController(ctx: ScreenContext) {
   async function load(): Promise<void> {
     let reply;
     try {
-      reply = await _feedback.aboutUs();
+      reply = await FeedbackService.aboutUs();
     } catch {
       return;
     }

@@ -1,7 +1,7 @@
 // The feedback form: the text goes to the operator; either way the pop-up leads back to settings.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _feedback } from '../services/_feedback';
+import { FeedbackService } from '../services/FeedbackService';
 import { isRecord, okReply, text } from '../core/guards';
 
 export const THANKS_TEXT = '谢谢您宝贵的意见';
@@ -16,7 +16,7 @@ export function FeedbackController(ctx: ScreenContext) {
     state.busy = true;
     let reply;
     try {
-      reply = await _feedback.add(state.content);
+      reply = await FeedbackService.add(state.content);
     } catch {
       return;
     } finally {

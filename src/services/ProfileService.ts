@@ -17,7 +17,7 @@ export interface Profile {
   [k: string]: unknown;
 }
 
-export const _userInfo = {
+export const ProfileService = {
   /** Every answered reply replaces the stored profile; one without `obj` (state -1) empties it. */
   async base(): Promise<Reply<Profile>> {
     const r = await api<Reply<Profile>>('/hcapp_findUser', undefined, { log: '_userInfo.base' });

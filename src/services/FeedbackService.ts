@@ -5,7 +5,7 @@ import { api, type Reply } from '../core/http';
 /** `type` of the user's lists: 1 activity sign-ups, 4 gift exchanges, 5 coupons. */
 export const MY_COUPONS = 5;
 
-export const _feedback = {
+export const FeedbackService = {
   add(content: string): Promise<Reply> {
     return api('/hcapp_feedback', { content }, { log: '_feedback.add' });
   },
