@@ -97,7 +97,7 @@ export const ROUTES: readonly RouteDef[] = [
   {
     name: 'winxinLogin',
     pattern: '/winxinLogin/:from',
-    controller: 'weixinLoginController',
+    controller: 'WeChatLoginController',
     access: ACCESS_LEVEL.public,
     area: 'home',
   },
@@ -444,7 +444,7 @@ export const ROUTES: readonly RouteDef[] = [
   {
     name: 'search',
     pattern: '/search/:from',
-    controller: 'SearchCtrl',
+    controller: 'SearchController',
     access: ACCESS_LEVEL.public,
     area: 'home',
   },

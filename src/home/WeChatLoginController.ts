@@ -11,7 +11,7 @@ export function frameAuthorizeAddress(backurl: string): string {
   return authorizeThroughBridge(`&backurl=${encodeURIComponent(backurl)}`);
 }
 
-export function weixinLoginController(ctx: ScreenContext) {
+export function WeChatLoginController(ctx: ScreenContext) {
   const from = ctx.params.from || '/home';
   const state = reactive({ from, url: '' });
   // On a first visit straight to this screen the token arrives with start-up's renewal; a bridge
