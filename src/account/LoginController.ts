@@ -32,7 +32,7 @@ export function loginTarget(params: Record<string, string | undefined>): {
  * It is that screen's real address with its parameters; "/" + the route name would not open the
  * many screens whose address differs from their name (such as "/acts/details/12").
  */
-export function weixinBackPath(params: Record<string, string | undefined>): string {
+export function weChatBackPath(params: Record<string, string | undefined>): string {
   const from = params.from ?? '';
   if (!from || !isRouteName(from)) return '/home';
   const id = params.id ?? '';
@@ -84,7 +84,7 @@ export function LoginController(ctx: ScreenContext) {
   }
 
   function weixinLogin(): void {
-    ctx.device.replacePage(weChatAuthorizeAddress(ctx.device, weixinBackPath(ctx.params)));
+    ctx.device.replacePage(weChatAuthorizeAddress(ctx.device, weChatBackPath(ctx.params)));
   }
 
   return {

@@ -8,7 +8,7 @@ import { lookUpPosition } from '../core/position';
 import { FAVORITE_KIND } from '../services/CommonService';
 import type { District } from '../services/MenuService';
 import { NavController } from '../nav/NavController';
-import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
+import { prepareRichText, showPageIdentity, weChatEntry } from '../nav/detailsPage';
 import { ClassifiedService, type ClassifiedPicture, type ClassifiedRecord } from './ClassifiedService';
 import { dialable } from './classifiedRecord';
 import { districtLabel, takeDistricts } from './districts';
@@ -29,7 +29,7 @@ export function ClassifiedDetailsController(ctx: ScreenContext) {
     isWeChat: isWeChat(ctx.device),
   });
 
-  weixinEntry(ctx.device, '/cates/details', [id, pid]);
+  weChatEntry(ctx.device, '/cates/details', [id, pid]);
 
   // Without a category (opened from a search) the related items come from all categories.
   ClassifiedService.childList(pid, '', 1, RELATED_COUNT).then(

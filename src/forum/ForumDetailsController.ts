@@ -18,7 +18,7 @@ import { pictureForm } from './pictureForm';
 import { BAR_LOW, BAR_RAISED, RAISE_DELAY, replyBar } from './replyBar';
 
 export const REPLY_SENT = '回帖成功等待审核';
-export const WEIXIN_UPLOADED = '上传成功!';
+export const WECHAT_UPLOADED = '上传成功!';
 export const REPLIES_SHOWN = 10;
 
 /** The base URI and the site logo, when the site information is stored. */
@@ -45,7 +45,7 @@ export function ForumDetailsController(ctx: ScreenContext) {
   const pictures = pictureForm(ctx, {
     get: () => state.form.images,
     set: (v) => (state.form.images = v),
-    weixinUploaded: WEIXIN_UPLOADED,
+    weixinUploaded: WECHAT_UPLOADED,
   });
 
   function askLogin(): void {

@@ -10,7 +10,7 @@ import { pictureForm } from './pictureForm';
 import { BAR_LOW, BAR_RAISED, RAISE_DELAY, replyBar } from './replyBar';
 
 export const THEME_SENT = '贴子发表成功，请等待管理员审核...';
-export const WEIXIN_UPLOADED = '上传成功！';
+export const WECHAT_UPLOADED = '上传成功！';
 
 export function ForumPostController(ctx: ScreenContext) {
   const state = reactive({
@@ -32,7 +32,7 @@ export function ForumPostController(ctx: ScreenContext) {
   const pictures = pictureForm(ctx, {
     get: () => state.images,
     set: (v) => (state.images = v),
-    weixinUploaded: WEIXIN_UPLOADED,
+    weixinUploaded: WECHAT_UPLOADED,
     weixinLoginRefused: (errormes) =>
       void ctx.popup({ title: '', text: errormes, buttons: [{ text: '确定', highlighted: true, action: toLogin }] }),
   });

@@ -5,7 +5,7 @@ import { replyObj, text, isRecord } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { UserService } from '../services/UserService';
 import { LOGIN_QUESTION, NavController } from '../nav/NavController';
-import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
+import { prepareRichText, showPageIdentity, weChatEntry } from '../nav/detailsPage';
 import { MerchantService, type MerchantRecord } from './MerchantService';
 import { MERCHANT_FAVORITE, loadRelated } from './MerchantDetailsController';
 import { openEntry } from './entries';
@@ -17,7 +17,7 @@ export const CLAIMED =
 export function CouponDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
-  weixinEntry(ctx.device, '/biz/details_tion', [id]);
+  weChatEntry(ctx.device, '/biz/details_tion', [id]);
   const here = lookUpPosition(ctx.device);
   const state = reactive({
     coupon: null as MerchantRecord | null,

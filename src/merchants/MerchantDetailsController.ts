@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context';
 import { num, records, replyObj, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { NavController } from '../nav/NavController';
-import { prepareRichText, showPageIdentity, weixinEntry } from '../nav/detailsPage';
+import { prepareRichText, showPageIdentity, weChatEntry } from '../nav/detailsPage';
 import { MerchantService, type MerchantRecord, type Id } from './MerchantService';
 import { openEntry } from './entries';
 
@@ -22,7 +22,7 @@ export function loadRelated(tradeId: Id | undefined, without?: string): Promise<
 export function MerchantDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
-  weixinEntry(ctx.device, '/biz/details', [id]);
+  weChatEntry(ctx.device, '/biz/details', [id]);
   const here = lookUpPosition(ctx.device);
   const state = reactive({
     merchant: null as MerchantRecord | null,

@@ -38,7 +38,7 @@ export function showPageIdentity(title: unknown, headImg: unknown): void {
  * Inside WeChat, a visitor goes through the login check with this screen's address as the way
  * back (`route` such as "/biz/details", then the screen's own values).
  */
-export function weixinEntry(device: DevicePort, route: string, values: readonly string[]): void {
+export function weChatEntry(device: DevicePort, route: string, values: readonly string[]): void {
   if (!isWeChat(device) || UserService.isLoggedIn()) return;
   void weChatLogin(device, true, returnPath(route, values));
 }
