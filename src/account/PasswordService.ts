@@ -3,9 +3,9 @@ import { api, type Reply } from '../core/http';
 
 export const PasswordService = {
   reset(mobile?: string): Promise<Reply> {
-    return api('/happ_reset_password', { mobile }, { log: 'PasswordService.reset' });
+    return api('/happ_reset_password', { mobile }, { log: '_password.reset' });
   },
   update(oldpassword: string, password: string): Promise<Reply> {
-    return api('/hcapp_update_password', { oldpassword, password }, { log: 'PasswordService.update' });
+    return api('/hcapp_update_password', { oldpassword, password }, { log: '_password.update' });
   },
 };

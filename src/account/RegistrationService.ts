@@ -10,10 +10,10 @@ export interface RegisterEntries {
 
 export const RegistrationService = {
   yz(mobile?: string): Promise<Reply> {
-    return api('/happ_register_yz', { mobile }, { log: 'RegistrationService.yz' });
+    return api('/happ_register_yz', { mobile }, { log: '_register.yz' });
   },
   update(entries: RegisterEntries): Promise<Reply> {
     const { mobile, password, yzm, checked } = entries;
-    return api('/happ_register', { mobile, password, yzm, checked }, { log: 'RegistrationService.update' });
+    return api('/happ_register', { mobile, password, yzm, checked }, { log: '_register.update' });
   },
 };
