@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { UserService } from '../services/UserService';
-import { cropSettings } from './personal_dataCtrl';
+import { cropSettings } from './PersonalDataController';
 import { readDataUrl } from '../core/platform/browser';
 
 export function AvatarController(ctx: ScreenContext, read: (f: Blob) => Promise<string> = readDataUrl) {

@@ -205,7 +205,7 @@ describe('WeChat login', () => {
     { params: { from: 'nowhere' }, os: 'other', backurl: '/home', devices: '0' },
   ] as const)('returns through the bridge to $backurl', ({ params, os, backurl, devices }) => {
     const { ctx, c } = loginScreen({ ...params }, { userAgent: () => wechatUA, os: () => os });
-    expect(c.state.isWeiXin).toBe(true);
+    expect(c.state.isWeChat).toBe(true);
     c.weixinLogin();
     const replaced = ctx.device.calls.filter((x: { name: string }) => x.name === 'replacePage');
     expect(replaced).toHaveLength(1);
@@ -216,6 +216,6 @@ describe('WeChat login', () => {
 
   it('offers no WeChat button outside WeChat', () => {
     const { c } = loginScreen();
-    expect(c.state.isWeiXin).toBe(false);
+    expect(c.state.isWeChat).toBe(false);
   });
 });

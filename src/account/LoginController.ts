@@ -4,9 +4,10 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { addressOf, isRouteName } from '../core/routeTable';
 import { UserService } from '../services/UserService';
-import { _userInfo } from '../services/_userInfo';
+import { ProfileService } from '../services/ProfileService';
 import { markLoggedIn, savePassword } from '../services/session';
-import { isWeiXin, weixinAuthorizeAddress } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
+import { weChatAuthorizeAddress } from '../core/weChatLogin';
 
 export const LOGIN_FAILED_TEXT = '无法与服务器建立连接，登录失败！';
 
@@ -31,7 +32,7 @@ export function loginTarget(params: Record<string, string | undefined>): {
  * It is that screen's real address with its parameters; "/" + the route name would not open the
  * many screens whose address differs from their name (such as "/acts/details/12").
  */
-export function weixinBackPath(params: Record<string, string | undefined>): string {
+export function weChatBackPath(params: Record<string, string | undefined>): string {
   const from = params.from ?? '';
   if (!from || !isRouteName(from)) return '/home';
   const id = params.id ?? '';
@@ -42,13 +43,13 @@ export function LoginController(ctx: ScreenContext) {
   const state = reactive({
     mobile: '',
     password: '',
-    isWeiXin: isWeiXin(ctx.device),
+    isWeChat: isWeChat(ctx.device),
     busy: false,
   });
 
   // The server may already know this token as a user (after WeChat's bridge page).
   ctx.onEnter(() => {
-    _userInfo.base().then(
+    ProfileService.base().then(
       (r) => {
         if (r && r.state === 1) markLoggedIn();
       },
@@ -83,7 +84,7 @@ export function LoginController(ctx: ScreenContext) {
   }
 
   function weixinLogin(): void {
-    ctx.device.replacePage(weixinAuthorizeAddress(ctx.device, weixinBackPath(ctx.params)));
+    ctx.device.replacePage(weChatAuthorizeAddress(ctx.device, weChatBackPath(ctx.params)));
   }
 
   return {

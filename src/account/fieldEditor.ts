@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { store } from '../core/store';
-import { _userInfo, type Profile } from '../services/_userInfo';
+import { ProfileService, type Profile } from '../services/ProfileService';
 import { dateYmd } from '../core/filters';
 
 export interface FieldOptions<V> {
@@ -33,7 +33,7 @@ export function fieldEditor<V>(ctx: ScreenContext, options: FieldOptions<V>) {
     }
     let reply;
     try {
-      reply = await _userInfo.update({ [options.field]: options.toSent(state.value) });
+      reply = await ProfileService.update({ [options.field]: options.toSent(state.value) });
     } catch {
       return;
     }

@@ -3,12 +3,12 @@ import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedSer
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import type { ScreenContext } from '../core/context';
-import { personal_nameCtrl } from './personal_nameCtrl';
-import { personal_sexCtrl } from './personal_sexCtrl';
-import { personal_emailCtrl } from './personal_emailCtrl';
-import { personal_phoneCtrl } from './personal_phoneCtrl';
-import { personal_qqCtrl } from './personal_qqCtrl';
-import { personal_birthdayCtrl } from './personal_birthdayCtrl';
+import { PersonalNameController } from './PersonalNameController';
+import { PersonalSexController } from './PersonalSexController';
+import { PersonalEmailController } from './PersonalEmailController';
+import { PersonalPhoneController } from './PersonalPhoneController';
+import { PersonalQqController } from './PersonalQqController';
+import { PersonalBirthdayController } from './PersonalBirthdayController';
 import { dateFieldOf, msOfDateField } from './fieldEditor';
 
 let server: ScriptedServer;
@@ -34,26 +34,26 @@ afterEach(() => server.close());
 type Editor = (ctx: ScreenContext) => { state: { value: unknown }; save(): Promise<void>; backTo: { name: string } };
 
 const EDITORS: { name: string; make: Editor; start: unknown; entry: unknown; sent: Record<string, string> }[] = [
-  { name: 'name', make: personal_nameCtrl, start: '小林', entry: '林小', sent: { 'user.name': '林小' } },
-  { name: 'sex', make: personal_sexCtrl, start: 0, entry: 1, sent: { 'user.sex': '1' } },
+  { name: 'name', make: PersonalNameController, start: '小林', entry: '林小', sent: { 'user.name': '林小' } },
+  { name: 'sex', make: PersonalSexController, start: 0, entry: 1, sent: { 'user.sex': '1' } },
   {
     name: 'email',
-    make: personal_emailCtrl,
+    make: PersonalEmailController,
     start: 'lin@example.com',
     entry: 'a.b@mail.example.cn',
     sent: { 'user.uemail': 'a.b@mail.example.cn' },
   },
   {
     name: 'phone',
-    make: personal_phoneCtrl,
+    make: PersonalPhoneController,
     start: '0571-88886666',
     entry: '13911112222',
     sent: { 'user.phone': '13911112222' },
   },
-  { name: 'qq', make: personal_qqCtrl, start: 12345678, entry: 87654321, sent: { 'user.uoicq': '87654321' } },
+  { name: 'qq', make: PersonalQqController, start: 12345678, entry: 87654321, sent: { 'user.uoicq': '87654321' } },
   {
     name: 'birthday',
-    make: personal_birthdayCtrl,
+    make: PersonalBirthdayController,
     start: '1990-05-17',
     entry: '2001-12-31',
     sent: { 'user.birthday': String(new Date(2001, 11, 31).getTime()) },
@@ -103,7 +103,7 @@ describe('what each editor does of its own', () => {
   it.each(['not-an-address', 'a@b', 'a b@c.cn', ''])(
     'an e-mail "%s" that is not well-formed goes as missing',
     async (text) => {
-      const c = personal_emailCtrl(testContext());
+      const c = PersonalEmailController(testContext());
       c.state.value = text;
       await c.save();
       await server.settle();
@@ -118,7 +118,7 @@ describe('what each editor does of its own', () => {
     [{ uoicq: 'abc' }, ''],
   ])('the QQ editor with %o starts with %o', (profile, value) => {
     store.set('_userInfoBase', profile);
-    expect(personal_qqCtrl(testContext()).state.value).toBe(value);
+    expect(PersonalQqController(testContext()).state.value).toBe(value);
   });
 
   it.each([
@@ -127,19 +127,19 @@ describe('what each editor does of its own', () => {
     [{}, null],
   ])('the sex editor with %o marks %o', (profile, value) => {
     store.set('_userInfoBase', profile);
-    expect(personal_sexCtrl(testContext()).state.value).toBe(value);
+    expect(PersonalSexController(testContext()).state.value).toBe(value);
   });
 
   it.each([0, -5, undefined])('a birthday of %o starts empty', (birthday) => {
     store.set('_userInfoBase', { birthday });
-    expect(personal_birthdayCtrl(testContext()).state.value).toBe('');
+    expect(PersonalBirthdayController(testContext()).state.value).toBe('');
   });
 
   it.each(['', '2001-02-30', 'yesterday'])(
     'an empty or impossible birthday "%s" shows "生日不能为空！" and sends nothing',
     async (text) => {
       const ctx = testContext();
-      const c = personal_birthdayCtrl(ctx);
+      const c = PersonalBirthdayController(ctx);
       c.state.value = text;
       await c.save();
       await server.settle();
@@ -157,6 +157,6 @@ describe('what each editor does of its own', () => {
 
   it('works without any stored profile', () => {
     store.set('_userInfoBase', null);
-    expect(personal_nameCtrl(testContext()).state.value).toBe('');
+    expect(PersonalNameController(testContext()).state.value).toBe('');
   });
 });

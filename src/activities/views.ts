@@ -2,9 +2,9 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  acts: () => import('./Acts.vue'),
-  'acts-details': () => import('./ActsDetails.vue'),
-  'acts-details1': () => import('./ActsDetails.vue'),
-  'acts-new': () => import('./ActsNew.vue'),
-  'acts-signUp': () => import('./ActsSignUp.vue'),
+  acts: () => import('./Activities.vue'),
+  'acts-details': () => import('./ActivityDetails.vue'),
+  'acts-details1': () => import('./ActivityDetails.vue'),
+  'acts-new': () => import('./NewActivity.vue'),
+  'acts-signUp': () => import('./ActivitySignUp.vue'),
 };

@@ -2,8 +2,8 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  cates: () => import('./Cates.vue'),
-  'cates-list': () => import('./CatesList.vue'),
-  'cates-post': () => import('./CatesPostScreen.vue'),
-  'cates-details': () => import('./CatesDetails.vue'),
+  cates: () => import('./Classifieds.vue'),
+  'cates-list': () => import('./ClassifiedList.vue'),
+  'cates-post': () => import('./ClassifiedPostScreen.vue'),
+  'cates-details': () => import('./ClassifiedDetails.vue'),
 };

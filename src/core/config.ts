@@ -23,11 +23,11 @@ export function baseUri(loc: PageLocation | undefined, fallback = DEFAULT_SERVER
   return `${schema}://${hostPart}${port}`;
 }
 
-export const _config = {
+export const serverConfig = {
   uri: baseUri(typeof location !== 'undefined' ? location : undefined),
 };
 
 /** Tests only: fix the base URI. */
 export function setBaseUri(uri: string): void {
-  _config.uri = uri.replace(/\/+$/, '');
+  serverConfig.uri = uri.replace(/\/+$/, '');
 }

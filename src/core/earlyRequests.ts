@@ -22,7 +22,7 @@ export interface EarlyRequest {
   then?: EarlyRequest;
   /**
    * Pictures the screen shows at once with a high priority: this field of the first `count`
-   * records, as the rendition `mark` (see `absolute_s`), fetched while the code still loads.
+   * records, as the rendition `mark` (see `absoluteSmall`), fetched while the code still loads.
    */
   pictures?: { field: string; mark: string; count: number };
 }

@@ -94,3 +94,27 @@ const byName = new Map(face.map((f) => [f.name, f.image]));
 export function faceImage(code: string): string | undefined {
   return byName.get(code);
 }
+
+export interface FaceCell {
+  /** Picture address; "" in a blank cell. */
+  face: string;
+  /** The emoticon code inserted on tap; "" in a blank cell. */
+  title: string;
+}
+
+const CELLS_PER_ROW = 8;
+const CELLS_PER_PAGE = 32;
+
+/** The picker's pages: 75 cells padded to 80, pages of 32 cells, rows of 8. */
+export function facePages(table: readonly Face[] = face): FaceCell[][][] {
+  const cells: FaceCell[] = table.map((f) => ({ face: f.image, title: f.name }));
+  while (cells.length % CELLS_PER_ROW !== 0) cells.push({ face: '', title: '' });
+  const pages: FaceCell[][][] = [];
+  for (let p = 0; p < cells.length; p += CELLS_PER_PAGE) {
+    const page = cells.slice(p, p + CELLS_PER_PAGE);
+    const rows: FaceCell[][] = [];
+    for (let r = 0; r < page.length; r += CELLS_PER_ROW) rows.push(page.slice(r, r + CELLS_PER_ROW));
+    pages.push(rows);
+  }
+  return pages;
+}

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUri } from './config';
 import {
   absolute,
-  absolute_m,
-  absolute_s,
+  absoluteMedium,
+  absoluteSmall,
   dateChinese,
   dateDots,
   dateMd,
@@ -28,12 +28,12 @@ describe('picture addresses', () => {
     ['/noext', '/noext', '_m/noext', '_s/noext'],
   ])('%s', (name, full, m, s) => {
     expect(absolute(name)).toBe(BASE + full);
-    expect(absolute_m(name)).toBe(BASE + m);
-    expect(absolute_s(name)).toBe(BASE + s);
+    expect(absoluteMedium(name)).toBe(BASE + m);
+    expect(absoluteSmall(name)).toBe(BASE + s);
   });
 
   it.each([undefined, null, '', 12])('an absent name (%j) gives no address', (name) => {
-    expect([absolute(name), absolute_m(name), absolute_s(name)]).toEqual(['', '', '']);
+    expect([absolute(name), absoluteMedium(name), absoluteSmall(name)]).toEqual(['', '', '']);
   });
 });
 

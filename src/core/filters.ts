@@ -1,6 +1,6 @@
 // Display transformations: stored picture names to addresses, the discount figure and dates
 // (forum text with emoticons is in faceText.ts).
-import { _config } from './config';
+import { serverConfig } from './config';
 
 function storedName(name: unknown): string {
   return typeof name === 'string' ? name : '';
@@ -9,7 +9,7 @@ function storedName(name: unknown): string {
 /** Full-size picture address; "" for an absent name, so that no picture is requested. */
 export function absolute(name: unknown): string {
   const n = storedName(name);
-  return n ? _config.uri + n : '';
+  return n ? serverConfig.uri + n : '';
 }
 
 /** A rendition's address: the mark goes before the last "." of the whole name. */
@@ -19,11 +19,11 @@ function rendition(name: unknown, mark: string): string {
   const dot = n.lastIndexOf('.');
   const stem = dot < 0 ? '' : n.slice(0, dot);
   const suffix = dot < 0 ? n : n.slice(dot);
-  return _config.uri + stem + mark + suffix;
+  return serverConfig.uri + stem + mark + suffix;
 }
 
-export const absolute_m = (name: unknown): string => rendition(name, '_m');
-export const absolute_s = (name: unknown): string => rendition(name, '_s');
+export const absoluteMedium = (name: unknown): string => rendition(name, '_m');
+export const absoluteSmall = (name: unknown): string => rendition(name, '_s');
 
 /** Price ratio to the figure shown before "折": 0.856 → "8.6", 0.8 → "8"; "" when unusable. */
 export function discount(ratio: unknown): string {
@@ -83,8 +83,8 @@ export const dateChinese = (v: unknown) => formatDate(v, 'yyyy年MM月dd日');
 
 export const filters = {
   absolute,
-  absolute_m,
-  absolute_s,
+  absoluteMedium,
+  absoluteSmall,
   discount,
   formatDate,
   dateYmd,

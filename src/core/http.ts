@@ -1,7 +1,7 @@
 // The request layer: the only module that calls fetch. Builds the address from the base URI,
 // adds the session token, form-encodes the body, raises the status events and settles by the
 // common shape (fulfilled with the decoded reply on 2xx, rejected with the body otherwise).
-import { _config } from './config';
+import { serverConfig } from './config';
 import { bus } from './events';
 import { store } from './store';
 
@@ -72,7 +72,7 @@ function currentToken(): string | undefined {
 
 /** Add `token` to an address of the base URI unless it already carries one. */
 export function withToken(url: string): string {
-  if (!url.startsWith(_config.uri + '/') && url !== _config.uri) return url;
+  if (!url.startsWith(serverConfig.uri + '/') && url !== serverConfig.uri) return url;
   const [beforeHash, hash] = splitOnce(url, '#');
   const [path, query] = splitOnce(beforeHash, '?');
   const params = new URLSearchParams(query ?? '');
@@ -203,5 +203,5 @@ export function api<T = Reply>(
   opts: { method?: 'GET' | 'POST'; log?: string } = {},
 ): Promise<T> {
   // A GET sends no body: `send` leaves it out.
-  return send<T>(_config.uri + path, { method: opts.method ?? 'POST', body, log: opts.log });
+  return send<T>(serverConfig.uri + path, { method: opts.method ?? 'POST', body, log: opts.log });
 }

@@ -3,7 +3,8 @@
 // reports device readiness, so the web edition asks the browser's own geolocation at once.
 import { reactive } from 'vue';
 import type { DevicePort, Position } from './platform/types';
-import { BaiDuMap, distance } from './CommonFunction';
+import { convertToMapCoordinates } from './mapCoordinates';
+import { distance } from './distance';
 
 export const POSITION_TIMEOUT_MS = 10000;
 
@@ -31,7 +32,7 @@ async function find(device: DevicePort): Promise<Position | null> {
     return null;
   }
   try {
-    const r = await BaiDuMap(raw.longitude, raw.latitude);
+    const r = await convertToMapCoordinates(raw.longitude, raw.latitude);
     const first = r && r.status === 0 && Array.isArray(r.result) ? r.result[0] : undefined;
     const longitude = coordinate(first?.x);
     const latitude = coordinate(first?.y);

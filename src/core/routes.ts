@@ -10,15 +10,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { Component } from 'vue';
-import {
-  ROUTES,
-  ROUTE_BY_NAME,
-  addressOf,
-  isRouteName,
-  paramNames,
-  _PROTECTION_POLICY,
-  type RouteName,
-} from './routeTable';
+import { ROUTES, ROUTE_BY_NAME, addressOf, isRouteName, paramNames, ACCESS_LEVEL, type RouteName } from './routeTable';
 import type { ViewMap } from './viewMap';
 import type { RouteParams } from './context';
 import type { DevicePort } from './platform/types';
@@ -87,7 +79,7 @@ export type GuardVerdict =
 /** The access guard's decision for entering `target` with this user record. */
 export function guard(target: RouteName, user: UserRecord | null): GuardVerdict {
   if (target === 'login') return { allow: true };
-  const level = ROUTE_BY_NAME[target]?.access ?? _PROTECTION_POLICY.public;
+  const level = ROUTE_BY_NAME[target]?.access ?? ACCESS_LEVEL.public;
   if (!level) return { allow: true };
   if (user && typeof user.role === 'number' && user.role >= level) return { allow: true };
   if (!user || user.isLoggedIn !== true) return { allow: false, to: 'login', from: target };

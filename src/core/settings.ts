@@ -1,7 +1,7 @@
 // Build settings. Each comes from the build's environment (VITE_…) and falls back to a value that
 // works with the reference server's development stand-ins. An address that begins with "/" is on
 // the service's own server (the base URI); any other address is used as written.
-import { _config } from './config';
+import { serverConfig } from './config';
 
 // Each variable is named in full so that the build can put its value in place.
 function pick(v: unknown, fallback: string): string {
@@ -26,5 +26,5 @@ export const settings = {
 
 /** The whole address of a setting: a path of the service's server gets the base URI in front. */
 export function settingAddress(address: string): string {
-  return address.startsWith('/') ? _config.uri + address : address;
+  return address.startsWith('/') ? serverConfig.uri + address : address;
 }

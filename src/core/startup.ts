@@ -3,8 +3,9 @@
 import type { DevicePort } from './platform/types';
 import type { LoadingPort } from './context';
 import { store } from './store';
-import { _config } from './config';
-import { isWeiXin, WeiXinLogin } from './CommonFunction';
+import { serverConfig } from './config';
+import { isWeChat } from './clientKind';
+import { weChatLogin } from './weChatLogin';
 import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
 import { resetToAnonymous, savedPassword, sessionStarted } from '../services/session';
@@ -116,7 +117,7 @@ export function whenPageSettled(change: () => void): void {
 /** Point the share image at a picture of the service's server; a failed load is tried once more. */
 export function setShareImage(img: HTMLImageElement | null, fileName: unknown): void {
   if (!img || typeof fileName !== 'string' || fileName === '') return;
-  const url = _config.uri + fileName;
+  const url = serverConfig.uri + fileName;
   let retried = false;
   whenPageSettled(() => {
     img.onerror = () => {
@@ -189,8 +190,8 @@ export async function startSession(device: DevicePort, updates?: UpdateCheck): P
     sessionStarted();
   }
   try {
-    if (isWeiXin(device)) {
-      if (!UserService.isLoggedIn()) await WeiXinLogin(device, false);
+    if (isWeChat(device)) {
+      if (!UserService.isLoggedIn()) await weChatLogin(device, false);
     } else if (UserService.isLoggedIn()) {
       await relogin(device);
     } else {

@@ -5,8 +5,8 @@ import type { LoadingPort, OverlayHandle, PopupOptions } from './context';
 import type { DevicePort } from './platform/types';
 import { api, type Reply } from './http';
 import { store } from './store';
-import { _config } from './config';
-import { compareNum } from './CommonFunction';
+import { serverConfig } from './config';
+import { versionNumber } from './versionNumber';
 import { flag, isRecord, text } from './guards';
 
 /** Store key of the newer release (a version record), false (none newer) or nothing (not checked). */
@@ -49,14 +49,14 @@ export function versionRecord(obj: unknown): VersionRecord | null {
 export function isNewer(installed: unknown, offered: unknown): boolean {
   // An empty or unreadable version reduces to 0 or NaN; neither side may then count as newer.
   if (!text(installed) || !text(offered)) return false;
-  const a = compareNum(installed);
-  const b = compareNum(offered);
+  const a = versionNumber(installed);
+  const b = versionNumber(offered);
   return typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b) && a < b;
 }
 
 /** The package's whole https: address ("/…" is on the service's own server), or null. */
 export function packageAddress(url: string): string | null {
-  const full = url.startsWith('/') ? _config.uri + url : url;
+  const full = url.startsWith('/') ? serverConfig.uri + url : url;
   try {
     const u = new URL(full);
     return u.protocol === 'https:' ? u.href : null;

@@ -2,7 +2,7 @@
 // in the address (neither way of sending goes through the request layer). The phone edition sends
 // a local file through the device's file transfer, the web edition a file chosen in a file input
 // (the picture slot's uploader) through fetch.
-import { _config } from './config';
+import { serverConfig } from './config';
 import type { LoadingPort } from './context';
 import type { DevicePort, UploadResult } from './platform/types';
 import { UserService } from '../services/UserService';
@@ -18,7 +18,7 @@ export interface UploadReply {
 
 /** The picture upload address with the token of this moment, written as stored (no encoding). */
 export function pictureUploadAddress(token: unknown = UserService.getToken()): string {
-  return _config.uri + '/hfile_updateImg?token=' + (token == null ? '' : String(token));
+  return serverConfig.uri + '/hfile_updateImg?token=' + (token == null ? '' : String(token));
 }
 
 /** The server's reply, or null when the transfer failed: nothing answered, a failure status, or not JSON. */

@@ -7,7 +7,7 @@ import type { PictureOptions } from '../core/platform/types';
 import { createPictureUploader, type UploadReply } from '../core/upload';
 import { shrinkPicture } from '../core/shrinkPicture';
 import { text } from '../core/guards';
-import { addPicture } from './PostService';
+import { addPicture } from './ForumService';
 import { outcome } from './replies';
 
 export const ALBUM_OPTIONS: PictureOptions = { source: 'album', quality: 80, width: 800, height: 800, result: 'path' };

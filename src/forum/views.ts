@@ -2,8 +2,8 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  posts: () => import('./Posts.vue'),
-  'posts-list': () => import('./PostsList.vue'),
-  'posts-details': () => import('./PostsDetails.vue'),
-  'posts-post': () => import('./PostsPost.vue'),
+  posts: () => import('./Forum.vue'),
+  'posts-list': () => import('./ForumList.vue'),
+  'posts-details': () => import('./ForumDetails.vue'),
+  'posts-post': () => import('./ForumPost.vue'),
 };

@@ -9,10 +9,10 @@ import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
 import { NewsService } from '../news/NewsService';
 import { openNewsRecord } from '../news/openNews';
-import { ActsService } from '../activities/ActsService';
-import { BizService } from '../merchants/BizService';
-import { PostService } from '../forum/PostService';
-import { _findCatetypeList } from '../classifieds/CateService';
+import { ActivityService } from '../activities/ActivityService';
+import { MerchantService } from '../merchants/MerchantService';
+import { ForumService } from '../forum/ForumService';
+import { ClassifiedService } from '../classifieds/ClassifiedService';
 import { setPageTitle } from '../nav/pageIdentity';
 
 type Id = number | string;
@@ -114,14 +114,14 @@ export function HomeController(ctx: ScreenContext) {
       750,
       [
         {
-          send: () => ActsService.listActs(8, 1),
+          send: () => ActivityService.listActs(8, 1),
           apply: (l) => {
             state.topActList = l.slice(0, ACT_BANNER_SIZE);
             state.actList = l.slice(ACT_BANNER_SIZE);
           },
         },
         {
-          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }),
+          send: () => MerchantService.list(0, '', '', undefined, undefined, 0, { pageSize: 5, pageNo: 1 }),
           apply: (l) => (state.topBizList = l),
         },
       ],
@@ -130,17 +130,17 @@ export function HomeController(ctx: ScreenContext) {
       1000,
       [
         {
-          send: () => BizService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }),
+          send: () => MerchantService.list(0, '', '', undefined, undefined, 0, { pageSize: 6, pageNo: 1 }),
           apply: (l) => (state.topBizList2 = l),
         },
-        { send: () => BizService.getCoupons(0, '', 0), apply: (l) => (state.couponList = l) },
+        { send: () => MerchantService.getCoupons(0, '', 0), apply: (l) => (state.couponList = l) },
       ],
     ],
     [
       1300,
       [
-        { send: () => PostService.list(undefined, undefined, '', 5, 1), apply: (l) => (state.postList = l) },
-        { send: () => _findCatetypeList.childList(0, '', 1, 5), apply: (l) => (state.catesList = l) },
+        { send: () => ForumService.list(undefined, undefined, '', 5, 1), apply: (l) => (state.postList = l) },
+        { send: () => ClassifiedService.childList(0, '', 1, 5), apply: (l) => (state.catesList = l) },
       ],
     ],
   ];

@@ -1,7 +1,8 @@
 // An activity's or merchant's page on another site, under an invitation to vote.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
+import { weChatLogin } from '../core/weChatLogin';
 import { UserService } from '../services/UserService';
 import { NavController } from '../nav/NavController';
 import { returnPath } from '../nav/returnPath';
@@ -14,10 +15,10 @@ export function linkTitle(title: string): string {
 export function LinkController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const { title = '', url = '', image = '' } = ctx.params;
-  const weixin = isWeiXin(ctx.device);
+  const weixin = isWeChat(ctx.device);
   if (weixin && !UserService.isLoggedIn()) {
     // The way back opens this same link screen.
-    void WeiXinLogin(ctx.device, true, returnPath('/link', [title, url, image]));
+    void weChatLogin(ctx.device, true, returnPath('/link', [title, url, image]));
   }
   const state = reactive({ title: linkTitle(title), url, image, isWeixin: weixin });
   setPageTitle(state.title);

@@ -1,7 +1,7 @@
 // A server template page in a frame laid out 640 x 970 and fitted below the 44 px title bar.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { isWeiXin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
 import { NavController } from '../nav/NavController';
 
 export const FRAME_WIDTH = 640;
@@ -43,7 +43,7 @@ export function TemplatesController(ctx: ScreenContext, view: { width: number; h
   const state = reactive({
     title: ctx.params.title ?? '',
     url: ctx.params.url ?? '',
-    isWeixin: isWeiXin(ctx.device),
+    isWeixin: isWeChat(ctx.device),
     // Measured once, when the screen is made.
     fit: templateFit(view.width, view.height),
   });

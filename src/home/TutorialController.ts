@@ -2,7 +2,7 @@
 // on the last that hands over to home for good.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 import { store } from '../core/store';
 import { okReply, record } from '../core/guards';
 import { SystemService } from '../services/SystemService';
@@ -18,7 +18,7 @@ export const DEFAULT_SLIDES: readonly string[] = [
 export function slidesOf(webinfo: unknown): string[] {
   const guides = record<{ appGuideImgs?: unknown }>(webinfo)?.appGuideImgs;
   if (typeof guides !== 'string' || guides === '') return [...DEFAULT_SLIDES];
-  return guides.split(',').map((path) => _config.uri + path);
+  return guides.split(',').map((path) => serverConfig.uri + path);
 }
 
 export function TutorialController(ctx: ScreenContext) {

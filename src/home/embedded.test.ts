@@ -5,7 +5,7 @@ import { store } from '../core/store';
 import { settings, settingAddress } from '../core/settings';
 import { TemplatesController, templateFit } from './TemplatesController';
 import { LinkController } from './LinkController';
-import { weixinLoginController } from './weixinLoginController';
+import { WeChatLoginController } from './WeChatLoginController';
 import { setSharePicture } from '../nav/pageIdentity';
 import { sessionStarted } from '../services/session';
 
@@ -88,7 +88,7 @@ describe('the link screen', () => {
 
 describe('the WeChat authorisation screen', () => {
   const framed = async (params: Record<string, string>) => {
-    const c = weixinLoginController(testContext({ params }));
+    const c = WeChatLoginController(testContext({ params }));
     await vi.waitFor(() => expect(c.state.url).not.toBe(''));
     return c.state.url;
   };
@@ -116,7 +116,7 @@ describe('the WeChat authorisation screen', () => {
 
   it('on a first visit waits for the session token before framing anything', async () => {
     store.set('user', { id: 0, token: '', role: 0, isLoggedIn: false });
-    const c = weixinLoginController(testContext({ params: { from: '/news' } }));
+    const c = WeChatLoginController(testContext({ params: { from: '/news' } }));
     await Promise.resolve();
     expect(c.state.url).toBe('');
     // Start-up's renewal answers with a token.

@@ -6,6 +6,6 @@ export const views: ViewMap = {
   home: () => import('./Home.vue'),
   templates: () => import('./Templates.vue'),
   link: () => import('./Link.vue'),
-  winxinLogin: () => import('./WeixinLogin.vue'),
+  winxinLogin: () => import('./WeChatLogin.vue'),
   search: () => import('./Search.vue'),
 };

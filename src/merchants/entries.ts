@@ -2,7 +2,7 @@
 // and the coupon carousel are cut into pages.
 import type { ScreenContext } from '../core/context';
 import { flag, text } from '../core/guards';
-import type { BizRecord, Trade } from './BizService';
+import type { MerchantRecord, Trade } from './MerchantService';
 
 export type EntryKind = 'merchant' | 'coupon';
 
@@ -12,7 +12,7 @@ export type EntryKind = 'merchant' | 'coupon';
  */
 export function openEntry(
   ctx: Pick<ScreenContext, 'go'>,
-  entry: BizRecord,
+  entry: MerchantRecord,
   kind: EntryKind,
   title: unknown = entry.name,
 ): void {
@@ -32,10 +32,10 @@ export function tradeGrid(trades: readonly Trade[]): (Trade | null)[][][] {
 }
 
 /** Coupons in pairs, the last beside a blank cell (null) when the count is odd. */
-export function couponPages(coupons: readonly BizRecord[]): (BizRecord | null)[][] {
-  const cells: (BizRecord | null)[] = [...coupons];
+export function couponPages(coupons: readonly MerchantRecord[]): (MerchantRecord | null)[][] {
+  const cells: (MerchantRecord | null)[] = [...coupons];
   if (cells.length % 2 === 1) cells.push(null);
-  const pages: (BizRecord | null)[][] = [];
+  const pages: (MerchantRecord | null)[][] = [];
   for (let i = 0; i < cells.length; i += 2) pages.push(cells.slice(i, i + 2));
   return pages;
 }

@@ -2,10 +2,10 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  biz: () => import('./Biz.vue'),
-  'biz-list': () => import('./BizList.vue'),
-  'biz-details': () => import('./BizDetails.vue'),
-  'biz-details_tion': () => import('./BizDetailsTion.vue'),
-  'biz-video': () => import('./BizVideo.vue'),
-  'biz-joinIn': () => import('./BizJoin.vue'),
+  biz: () => import('./Merchants.vue'),
+  'biz-list': () => import('./MerchantList.vue'),
+  'biz-details': () => import('./MerchantDetails.vue'),
+  'biz-details_tion': () => import('./CouponDetails.vue'),
+  'biz-video': () => import('./MerchantVideo.vue'),
+  'biz-joinIn': () => import('./MerchantJoin.vue'),
 };

@@ -23,7 +23,7 @@ function nav(opts: Parameters<typeof testContext>[0] = {}) {
 describe('the common record', () => {
   it('takes the contact data from webinfo when stored, and the defaults otherwise', () => {
     const a = nav();
-    expect(a.common).toMatchObject({ isWeiXin: false, phone: settings.hotline, email: settings.email });
+    expect(a.common).toMatchObject({ isWeChat: false, phone: settings.hotline, email: settings.email });
     a.actions.contribute();
     expect(a.ctx.openPopup()).toMatchObject({
       title: '',
@@ -41,8 +41,8 @@ describe('the common record', () => {
 
   it('marks the WeChat edition by the user-agent text', () => {
     const { common } = nav({ device: { userAgent: () => 'Mozilla/5.0 MicroMessenger/8.0' } });
-    expect(common.isWeiXin).toBe(true);
-    expect(nav().common.isWeiXin).toBe(false);
+    expect(common.isWeChat).toBe(true);
+    expect(nav().common.isWeChat).toBe(false);
   });
 });
 

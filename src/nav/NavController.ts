@@ -2,22 +2,22 @@
 // global actions every screen may call from its title bar or its buttons.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 import { store } from '../core/store';
 import { settings } from '../core/settings';
 import { addressOf, isRouteName } from '../core/routeTable';
-import { isWeiXin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
 import { UserService } from '../services/UserService';
 import { CommonService } from '../services/CommonService';
 
 export interface Common {
-  isWeiXin: boolean;
+  isWeChat: boolean;
   phone: string;
   email: string;
 }
 
 /** Shared by all screens; made anew each time a title bar with the global actions is created. */
-export const common = reactive<Common>({ isWeiXin: false, phone: settings.hotline, email: settings.email });
+export const common = reactive<Common>({ isWeChat: false, phone: settings.hotline, email: settings.email });
 
 export const LOGIN_QUESTION = '您未登录,确定登录?';
 export const FAVORITE_TITLE = '提示信息!';
@@ -35,7 +35,7 @@ export function contributeText(c: Pick<Common, 'phone' | 'email'>): string {
 
 /** The web edition's address of a screen: base URI + "/www/index.html#/" + route path + "/" + id. */
 export function shareLink(routePath: string, identifier: string | number): string {
-  return `${_config.uri}/www/index.html#/${routePath}/${identifier}`;
+  return `${serverConfig.uri}/www/index.html#/${routePath}/${identifier}`;
 }
 
 export interface GlobalActions {
@@ -49,7 +49,7 @@ export interface GlobalActions {
 }
 
 function refreshCommon(ctx: ScreenContext): void {
-  common.isWeiXin = isWeiXin(ctx.device);
+  common.isWeChat = isWeChat(ctx.device);
   common.phone = settings.hotline;
   common.email = settings.email;
   const webinfo = store.get<{ phone?: unknown; email?: unknown }>('webinfo');
@@ -98,7 +98,7 @@ export function NavController(ctx: ScreenContext): { common: Common; actions: Gl
       // Called without an item (theme details, embedded pages): the screen's own address.
       const url =
         routePath === undefined
-          ? `${_config.uri}/www/index.html${isRouteName(ctx.routeName) ? addressOf(ctx.routeName, ctx.params) : '#/home'}`
+          ? `${serverConfig.uri}/www/index.html${isRouteName(ctx.routeName) ? addressOf(ctx.routeName, ctx.params) : '#/home'}`
           : shareLink(routePath, identifier ?? '');
       // The web edition never becomes ready, so nothing is shared there.
       ctx.device

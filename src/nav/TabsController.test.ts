@@ -24,10 +24,10 @@ describe('the tab bar', () => {
     const ctx = testContext();
     const tabs = TabsController(ctx, () => 2);
     tabs.goNews();
-    tabs.goActs();
-    tabs.goBiz();
-    tabs.goCates();
-    tabs.goPosts();
+    tabs.goActivities();
+    tabs.goMerchants();
+    tabs.goClassifieds();
+    tabs.goForum();
     expect(ctx.navigations.map((n) => n.name)).toEqual(['news', 'biz', 'cates', 'posts']);
     expect(ctx.navigations[0].params).toEqual({ tabIndex: '1' });
   });

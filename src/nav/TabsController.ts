@@ -3,18 +3,18 @@ import type { ScreenContext } from '../core/context';
 
 export interface Tab {
   label: string;
-  /** Picture names in ./icons: `<icon>.svg` normal, `<icon>_active.svg` marked. */
+  /** Picture names in ./icons: `<icon>.svg` normal, `<icon>-active.svg` marked. */
   icon: string;
   route: string;
   tabIndex: number;
 }
 
 export const TABS: readonly Tab[] = [
-  { label: '资讯', icon: 'icon_news', route: 'news', tabIndex: 1 },
-  { label: '活动', icon: 'icon_act', route: 'acts', tabIndex: 2 },
-  { label: '商家', icon: 'icon_sj', route: 'biz', tabIndex: 3 },
-  { label: '信息', icon: 'icon_xx', route: 'cates', tabIndex: 4 },
-  { label: '贴吧', icon: 'icon_posts', route: 'posts', tabIndex: 5 },
+  { label: '资讯', icon: 'news', route: 'news', tabIndex: 1 },
+  { label: '活动', icon: 'activities', route: 'acts', tabIndex: 2 },
+  { label: '商家', icon: 'merchants', route: 'biz', tabIndex: 3 },
+  { label: '信息', icon: 'classifieds', route: 'cates', tabIndex: 4 },
+  { label: '贴吧', icon: 'forum', route: 'posts', tabIndex: 5 },
 ];
 
 // The icons are a few hundred bytes each and travel inside the code, so a screen with the tab bar
@@ -22,7 +22,7 @@ export const TABS: readonly Tab[] = [
 const ICONS = import.meta.glob<string>('./icons/*.svg', { eager: true, import: 'default' });
 
 export function tabIcon(tab: Tab, active: boolean): string {
-  return ICONS[`./icons/${tab.icon}${active ? '_active' : ''}.svg`];
+  return ICONS[`./icons/${tab.icon}${active ? '-active' : ''}.svg`];
 }
 
 type Go = Pick<ScreenContext, 'go'>;
@@ -39,10 +39,10 @@ export function TabsController(ctx: Go, current: () => number = () => 0) {
     tabs: TABS,
     isActive: (tab: Tab) => current() === tab.tabIndex,
     goNews: open(news),
-    goActs: open(acts),
-    goBiz: open(biz),
-    goCates: open(cates),
-    goPosts: open(posts),
+    goActivities: open(acts),
+    goMerchants: open(biz),
+    goClassifieds: open(cates),
+    goForum: open(posts),
     /** The operation behind a tab. */
     tap: (tab: Tab) => open(tab)(),
   };

@@ -5,7 +5,7 @@ import { store } from '../core/store';
 import { sanitizeHtml } from '../core/ui/sanitize';
 import { readNodeNamesLikeABrowser } from '../core/ui/domForTests';
 import { sessionStarted } from '../services/session';
-import { prepareRichText, showPageIdentity, weixinEntry } from './detailsPage';
+import { prepareRichText, showPageIdentity, weChatEntry } from './detailsPage';
 
 readNodeNamesLikeABrowser();
 
@@ -99,7 +99,7 @@ describe('page identity and the WeChat entry', () => {
       if (user) store.set('user', user);
       else sessionStarted();
       const device = fakeDevice({ userAgent: () => ua });
-      weixinEntry(device, '/biz/details_tion', ['100002']);
+      weChatEntry(device, '/biz/details_tion', ['100002']);
       await server.settle();
       vi.runAllTimers();
       const replaced = device.calls.find((c) => c.name === 'replacePage');

@@ -1,7 +1,8 @@
 // Steps every details screen of server content shares: the rich text made ready for the page, the
 // page identity once the record has come, and the WeChat login check when the screen is created.
-import { _config } from '../core/config';
-import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { serverConfig } from '../core/config';
+import { isWeChat } from '../core/clientKind';
+import { weChatLogin } from '../core/weChatLogin';
 import type { DevicePort } from '../core/platform/types';
 import { UserService } from '../services/UserService';
 import { returnPath } from './returnPath';
@@ -17,7 +18,7 @@ const WHOLE = /^\s*(?:https?:|\/\/|data:)/i;
  * own (base URI + one "/"); whole addresses stay as they are. The result still goes through the
  * sanitiser of the rich-text component. An absent text gives "".
  */
-export function prepareRichText(html: unknown, base: string = _config.uri): string {
+export function prepareRichText(html: unknown, base: string = serverConfig.uri): string {
   if (typeof html !== 'string') return '';
   return html.replace(SOURCE, (all, lead: string, attr: string, dq: string | undefined, sq: string | undefined) => {
     const value = dq ?? sq ?? '';
@@ -37,7 +38,7 @@ export function showPageIdentity(title: unknown, headImg: unknown): void {
  * Inside WeChat, a visitor goes through the login check with this screen's address as the way
  * back (`route` such as "/biz/details", then the screen's own values).
  */
-export function weixinEntry(device: DevicePort, route: string, values: readonly string[]): void {
-  if (!isWeiXin(device) || UserService.isLoggedIn()) return;
-  void WeiXinLogin(device, true, returnPath(route, values));
+export function weChatEntry(device: DevicePort, route: string, values: readonly string[]): void {
+  if (!isWeChat(device) || UserService.isLoggedIn()) return;
+  void weChatLogin(device, true, returnPath(route, values));
 }

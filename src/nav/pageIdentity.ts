@@ -1,6 +1,6 @@
 // What a WeChat user sees when sharing the page: the invisible share image and the page title.
 // Details screens point them at their item; the site logo stands in when the item's picture fails.
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 import { store } from '../core/store';
 import { findShareImage, whenPageSettled } from '../core/startup';
 
@@ -19,10 +19,10 @@ function point(img: HTMLImageElement, picture: unknown, logoFallback: boolean): 
     ? () => {
         img.onerror = null;
         const logo = store.get<{ logo?: unknown }>('webinfo')?.logo;
-        if (typeof logo === 'string' && logo !== '') img.src = _config.uri + logo;
+        if (typeof logo === 'string' && logo !== '') img.src = serverConfig.uri + logo;
       }
     : null;
-  img.src = _config.uri + (typeof picture === 'string' ? picture : '');
+  img.src = serverConfig.uri + (typeof picture === 'string' ? picture : '');
 }
 
 export function setPageTitle(title: unknown): void {

@@ -1,7 +1,8 @@
 // One article with up to four related news of its category.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
-import { isWeiXin, WeiXinLogin } from '../core/CommonFunction';
+import { isWeChat } from '../core/clientKind';
+import { weChatLogin } from '../core/weChatLogin';
 import { UserService } from '../services/UserService';
 import { replyObj, replyObjs, text } from '../core/guards';
 import { NewsService, type NewsRecord } from './NewsService';
@@ -21,8 +22,8 @@ export function NewsDetailsController(ctx: ScreenContext) {
     settled: false,
   });
 
-  if (isWeiXin(ctx.device) && !UserService.isLoggedIn()) {
-    void WeiXinLogin(ctx.device, true, returnPath('/news/details', [newsId, categoryId]));
+  if (isWeChat(ctx.device) && !UserService.isLoggedIn()) {
+    void weChatLogin(ctx.device, true, returnPath('/news/details', [newsId, categoryId]));
   }
 
   NewsService.getDetails(newsId)

@@ -1,6 +1,6 @@
 // How every news screen opens a record: a template page when it has a `tempid`, else the article.
 import type { ScreenContext } from '../core/context';
-import { _config } from '../core/config';
+import { serverConfig } from '../core/config';
 
 export type NewsId = number | string;
 
@@ -10,7 +10,7 @@ export function hasTemplate(tempid: unknown): boolean {
 
 /** The server's template page of a record. */
 export function templateAddress(tempid: NewsId): string {
-  return `${_config.uri}/web/h5temp?id=${tempid}`;
+  return `${serverConfig.uri}/web/h5temp?id=${tempid}`;
 }
 
 export function openNewsRecord(

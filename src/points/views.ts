@@ -2,7 +2,7 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  sign: () => import('./Sign.vue'),
+  sign: () => import('./Signin.vue'),
   integral: () => import('./Integral.vue'),
   integral_acquisition: () => import('./IntegralAcquisition.vue'),
   description: () => import('./Description.vue'),

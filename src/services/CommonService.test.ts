@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { store } from '../core/store';
-import { CommonService, _servertime } from './CommonService';
+import { CommonService, ServerTimeService } from './CommonService';
 import { MenuService, districtName } from './MenuService';
 import { SystemService } from './SystemService';
 
@@ -57,14 +57,14 @@ describe('site information', () => {
   });
 });
 
-describe('_servertime', () => {
+describe('ServerTimeService', () => {
   it('asks by POST without body and logs a rejection', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.once('/happ_servertime', { json: { state: 1, time: 1766400000000 } });
     server.once('/happ_servertime', { status: 503, text: 'busy' });
-    expect((await _servertime.base()).time).toBe(1766400000000);
+    expect((await ServerTimeService.base()).time).toBe(1766400000000);
     expect(server.to('/happ_servertime')[0]).toMatchObject({ method: 'POST', body: '' });
-    await expect(_servertime.base()).rejects.toBe('busy');
+    await expect(ServerTimeService.base()).rejects.toBe('busy');
     expect(log).toHaveBeenCalledWith(expect.any(String), 503, 'busy');
   });
 });

@@ -1,7 +1,7 @@
 // Favourites, their list and the site information: requests that several areas share.
 import { api, type Reply } from '../core/http';
 
-export { _servertime } from './_servertime';
+export { ServerTimeService } from './ServerTimeService';
 
 /** Favourite kinds: what a favourite's `pid` names. */
 export const FAVORITE_KIND = { activity: 1, merchant: 2, classified: 3 } as const;

@@ -4,7 +4,7 @@
 import { api, type Reply } from '../core/http';
 import { store } from '../core/store';
 import type { DevicePort } from '../core/platform/types';
-import { Platform } from '../core/CommonFunction';
+import { clientKind } from '../core/clientKind';
 
 export interface UserRecord {
   id?: number;
@@ -39,7 +39,7 @@ export const UserService = {
 
   /** The server ties the current token to the user; the token itself does not change. */
   async login(mobile: string | undefined, password: string | undefined, client: ClientKind): Promise<Reply> {
-    const loginSystem = typeof client === 'number' ? client : Platform(client);
+    const loginSystem = typeof client === 'number' ? client : clientKind(client);
     const r = await api<Reply>('/happ_userlogin', { mobile, password, loginArea: siteArea(), loginSystem });
     if (succeeded(r)) UserService.setUser({ ...(UserService.getUser() ?? {}), role: 1, isLoggedIn: true });
     return r;

@@ -3,7 +3,7 @@ import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedSer
 import { fakeDevice } from '../core/testing/fakeDevice';
 import { store } from '../core/store';
 import { markLoggedIn, resetToAnonymous, savePassword, savedPassword } from './session';
-import { _userInfo } from './_userInfo';
+import { ProfileService } from './ProfileService';
 
 let server: ScriptedServer;
 
@@ -81,7 +81,7 @@ describe('markLoggedIn', () => {
   });
 });
 
-describe('_userInfo', () => {
+describe('ProfileService', () => {
   it.each([
     [
       'a profile',
@@ -93,7 +93,7 @@ describe('_userInfo', () => {
   ])('base stores the reply of %s under _userInfoBase', async (_name, answer, stored) => {
     store.set('_userInfoBase', { mobile: 'old' });
     server.on('/hcapp_findUser', answer);
-    await _userInfo.base();
+    await ProfileService.base();
     expect(server.to('/hcapp_findUser')[0]).toMatchObject({ method: 'POST', body: '' });
     expect(store.get('_userInfoBase')).toEqual(stored);
   });
@@ -102,7 +102,7 @@ describe('_userInfo', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     store.set('_userInfoBase', { mobile: 'kept' });
     server.on('/hcapp_findUser', { status: 500, text: 'down' });
-    await expect(_userInfo.base()).rejects.toBe('down');
+    await expect(ProfileService.base()).rejects.toBe('down');
     expect(store.get('_userInfoBase')).toEqual({ mobile: 'kept' });
     expect(log).toHaveBeenCalledWith(expect.any(String), 500, 'down');
   });
@@ -111,9 +111,9 @@ describe('_userInfo', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     server.once('/hcapp_updateUser', { json: { state: 1 } });
     server.once('/hcapp_updateUser', { broken: true });
-    await _userInfo.update({ 'user.name': '张 三' });
+    await ProfileService.update({ 'user.name': '张 三' });
     expect(server.to('/hcapp_updateUser')[0].body).toBe('user.name=%E5%BC%A0%20%E4%B8%89');
-    await expect(_userInfo.update({ 'user.sex': 1 })).rejects.toBeNull();
+    await expect(ProfileService.update({ 'user.sex': 1 })).rejects.toBeNull();
     expect(log).toHaveBeenCalledWith(expect.any(String), 0, null);
   });
 });

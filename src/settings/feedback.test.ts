@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedServer, type Answer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { testContext } from '../core/testing/testContext';
-import { NOT_SENT_TEXT, SuggestCtrl, THANKS_TEXT } from './SuggestCtrl';
-import { aboutUsCtrl } from './aboutUsCtrl';
+import { NOT_SENT_TEXT, FeedbackController, THANKS_TEXT } from './FeedbackController';
+import { AboutUsController } from './AboutUsController';
 
 let server: ScriptedServer;
 beforeEach(() => {
@@ -20,7 +20,7 @@ describe('feedback', () => {
   ])('%s: the pop-up says so and "确定" opens settings', async (_l, answer, text) => {
     server.on('/hcapp_feedback', answer);
     const ctx = testContext({ routeName: 'suggest' });
-    const c = SuggestCtrl(ctx);
+    const c = FeedbackController(ctx);
     c.state.content = '  夜市的垃圾桶能不能多放几个？';
     await c.submit();
     expect(server.to('/hcapp_feedback')[0].fields).toEqual({ content: '  夜市的垃圾桶能不能多放几个？' });
@@ -34,7 +34,7 @@ describe('feedback', () => {
   it('a transport failure shows nothing and keeps the text', async () => {
     server.on('/hcapp_feedback', { broken: true });
     const ctx = testContext({ routeName: 'suggest' });
-    const c = SuggestCtrl(ctx);
+    const c = FeedbackController(ctx);
     c.state.content = '建议';
     await c.submit();
     expect(ctx.popups).toEqual([]);
@@ -53,7 +53,7 @@ describe('the contact page', () => {
   ])('%s', async (_l, answer, content, message) => {
     server.on('/happ_contact', answer);
     const ctx = testContext({ routeName: 'aboutUs' });
-    const c = aboutUsCtrl(ctx);
+    const c = AboutUsController(ctx);
     ctx.enter();
     await server.settle();
     expect(c.state.content).toBe(content);

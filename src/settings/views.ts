@@ -2,8 +2,8 @@
 import type { ViewMap } from '../core/viewMap';
 
 export const views: ViewMap = {
-  set: () => import('./Set.vue'),
+  set: () => import('./Settings.vue'),
   password_change: () => import('./PasswordChange.vue'),
-  suggest: () => import('./Suggest.vue'),
+  suggest: () => import('./Feedback.vue'),
   aboutUs: () => import('./AboutUs.vue'),
 };

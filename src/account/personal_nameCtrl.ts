@@ -1,6 +1,0 @@
-import type { ScreenContext } from '../core/context';
-import { fieldEditor, textOf } from './fieldEditor';
-
-export function personal_nameCtrl(ctx: ScreenContext) {
-  return fieldEditor<string>(ctx, { field: 'user.name', fromProfile: (p) => textOf(p?.name), toSent: (v) => v });
-}

@@ -1,0 +1,83 @@
+// One classified item: its pictures, publisher, district, description, related items of its
+// category, and a button that dials its phone.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/context';
+import { isWeChat } from '../core/clientKind';
+import { isRecord, record, records, replyObjs, text } from '../core/guards';
+import { lookUpPosition } from '../core/position';
+import { FAVORITE_KIND } from '../services/CommonService';
+import type { District } from '../services/MenuService';
+import { NavController } from '../nav/NavController';
+import { prepareRichText, showPageIdentity, weChatEntry } from '../nav/detailsPage';
+import { ClassifiedService, type ClassifiedPicture, type ClassifiedRecord } from './ClassifiedService';
+import { dialable } from './classifiedRecord';
+import { districtLabel, takeDistricts } from './districts';
+
+export const RELATED_COUNT = 3;
+
+export function ClassifiedDetailsController(ctx: ScreenContext) {
+  const nav = NavController(ctx);
+  const id = ctx.params.id ?? '';
+  const pid = ctx.params.pid ?? '';
+  const state = reactive({
+    title: '',
+    item: null as ClassifiedRecord | null,
+    pictures: [] as ClassifiedPicture[],
+    content: '',
+    related: [] as ClassifiedRecord[],
+    districts: [] as District[],
+    isWeChat: isWeChat(ctx.device),
+  });
+
+  weChatEntry(ctx.device, '/cates/details', [id, pid]);
+
+  // Without a category (opened from a search) the related items come from all categories.
+  ClassifiedService.childList(pid, '', 1, RELATED_COUNT).then(
+    (r) => {
+      state.related = replyObjs<ClassifiedRecord>(r).filter((it) => String(it.id) !== id);
+    },
+    () => {},
+  );
+
+  const position = lookUpPosition(ctx.device);
+
+  setTimeout(() => {
+    void takeDistricts().then((d) => {
+      state.districts = d;
+      return ClassifiedService.detail(id).then(
+        (r) => {
+          if (!isRecord(r) || r.state !== 1) return;
+          const item = record<ClassifiedRecord>(r.obj);
+          if (!item) return;
+          state.item = item;
+          state.pictures = records<ClassifiedPicture>(r.objs);
+          state.title = text(item.title);
+          showPageIdentity(item.title, item.headImg);
+          state.content = prepareRichText(item.content);
+        },
+        () => {},
+      );
+    });
+  }, 0);
+
+  return {
+    state,
+    common: nav.common,
+    district: (item: ClassifiedRecord) => districtLabel(state.districts, item.circle),
+    distanceText: (item: ClassifiedRecord) => position.distanceText(item),
+    /** Dials through the device's telephone link, which keeps only the number's dialable characters. */
+    call() {
+      const n = dialable(state.item?.phone);
+      if (n) ctx.device.call(n);
+    },
+    share() {
+      const item = state.item;
+      if (!item) return;
+      const title = text(item.title);
+      nav.actions.share(title, title, undefined, 'cates/details', `${text(item.id)}/${pid}`);
+    },
+    favorite: () => nav.actions.favorite(id, FAVORITE_KIND.classified, 'cates-details', pid),
+    open: (item: ClassifiedRecord) => ctx.go('cates-details', { id: item.id, pid }),
+    back: () => ctx.back(),
+  };
+}

@@ -1,6 +1,0 @@
-// How points are earned: a fixed page, nothing to load.
-import type { ScreenContext } from '../core/context';
-
-export function integral_acquisitionCtrl(_ctx: ScreenContext) {
-  return { backTo: { name: 'integral' } };
-}
