@@ -46,6 +46,17 @@ export default tseslint.config(
     },
   },
   {
+    // The reply envelope and the home screen's mixed rows carry the server's free-form records,
+    // which the guards read field by field.
+    files: ['src/core/http.ts', 'src/home/Home.vue', 'src/home/HomeController.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Markup reaches these views only through the one sanitiser (rich text, emoticon rendering).
+    files: ['src/core/ui/RichText.vue', 'src/forum/ForumDetails.vue', 'src/forum/ThemeLists.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },

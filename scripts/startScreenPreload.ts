@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTES } from '../src/core/routeTable.ts';
 import { EARLY_REQUESTS, SITE_INFO_KEY, SITE_INFO_REQUEST, type EarlyRequest } from '../src/core/earlyRequests.ts';
-import { FORM_CONTENT_TYPE } from '../src/core/http.ts';
+import { FORM_CONTENT_TYPE } from '../src/core/formEncoding.ts';
 
 /** Route name → the screen file its area's views.ts loads (absolute path). */
 export function viewFiles(srcDir: string): Map<string, string> {

@@ -18,7 +18,7 @@ afterEach(() => server.close());
 
 function screen() {
   const ctx = testContext({ routeName: 'personal' });
-  ctx.device.credentials.set('demo12345');
+  void ctx.device.credentials.set('demo12345');
   return { ctx, c: PersonalController(ctx) };
 }
 

@@ -4,6 +4,7 @@
 import { serverConfig } from './config';
 import { bus } from './events';
 import { store } from './store';
+import { FORM_CONTENT_TYPE } from './formEncoding';
 
 export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [k: string]: FieldValue };
 export type Fields = Record<string, FieldValue>;
@@ -17,7 +18,7 @@ export interface Reply<T = any> {
   [k: string]: any;
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+export { FORM_CONTENT_TYPE };
 
 const STATUS_EVENTS: Record<number, string> = {
   401: 'auth:loginRequired',

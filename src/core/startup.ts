@@ -156,7 +156,7 @@ async function startUpSteps(deps: StartupDeps): Promise<void> {
   // Nothing waits for the splash screen; it goes a fixed time after the device is ready.
   device
     .deviceReady()
-    .then(() => setTimeout(() => device.hideSplash().catch(() => {}), SPLASH_DELAY_MS))
+    .then(() => setTimeout(() => void device.hideSplash().catch(() => {}), SPLASH_DELAY_MS))
     .catch(() => {});
 
   store.purge();

@@ -39,7 +39,7 @@ export function CollectionController(ctx: ScreenContext) {
     await load(state.kind);
   }
 
-  load(state.kind);
+  void load(state.kind);
 
   return {
     state,

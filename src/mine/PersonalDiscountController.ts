@@ -56,13 +56,13 @@ export function PersonalDiscountController(ctx: ScreenContext) {
       setTimeout(() => {
         const pageNo = state.page;
         state.page += 1;
-        loadPage(pageNo, 'loadMore').then(resolve);
+        void loadPage(pageNo, 'loadMore').then(resolve);
       }, 0);
     });
   }
 
   ctx.loading.show();
-  refresh();
+  void refresh();
 
   return {
     state,

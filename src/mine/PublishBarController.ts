@@ -20,7 +20,7 @@ export function PublishBarController(ctx: ScreenContext) {
     return list.load(type, (pageNo) => PublishService.bar(type, PAGE_SIZE, pageNo));
   }
 
-  select(1);
+  void select(1);
 
   return {
     state,

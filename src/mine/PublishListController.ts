@@ -37,7 +37,7 @@ export function PublishListController(ctx: ScreenContext, kind: PublishKind) {
     return lists[t].load(kind, requests[t]);
   }
 
-  select(0);
+  void select(0);
 
   return {
     state,

@@ -47,7 +47,7 @@ export function IntegralController(ctx: ScreenContext) {
     }
   }
 
-  loadGifts();
+  void loadGifts();
 
   return {
     state,

@@ -63,7 +63,7 @@ export function SigninController(_ctx: ScreenContext) {
     if (okReply(r)) await load();
   }
 
-  load();
+  void load();
 
   return { state, sign, backTo: { name: 'personal' } };
 }

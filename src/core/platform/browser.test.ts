@@ -50,8 +50,8 @@ describe('the browser device', () => {
     const dev = createBrowserDevice({ window: win });
     let platform = false;
     let deviceReady = false;
-    dev.platformReady().then(() => (platform = true));
-    dev.deviceReady().then(() => (deviceReady = true));
+    void dev.platformReady().then(() => (platform = true));
+    void dev.deviceReady().then(() => (deviceReady = true));
     await new Promise((r) => setTimeout(r, 5));
     expect(platform).toBe(false);
     fire('load');
