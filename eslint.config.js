@@ -10,6 +10,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-console/',
       'node_modules/',
       'android/',
       'ios/',
@@ -65,7 +66,14 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', 'src/core/testing/**', 'server/content/testkit.ts', 'server/testing.ts'],
+    files: [
+      '**/*.test.ts',
+      'e2e/**',
+      'src/core/testing/**',
+      'server/content/testkit.ts',
+      'server/testing.ts',
+      'server/admin/testkit.ts',
+    ],
     rules: {
       // Tests declare small throw-away components beside the case that needs them.
       'vue/one-component-per-file': 'off',

@@ -28,6 +28,7 @@ export const ROUTES_DIR = join(HERE, 'routes');
 export const NEUTRAL_ERROR = '服务器繁忙，请稍后再试';
 export const BAD_REQUEST = '请求参数有误';
 export const LOGIN_NEEDED = '请先登录';
+export const ACCOUNT_DISABLED = '账号已停用，请联系站长';
 
 const DAY = 86_400_000;
 
@@ -137,6 +138,9 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
     clientIp: (req) => req.ip,
     tokenOf,
   };
+  // A resident an operator disabled is told so, also on a token of theirs from before.
+  const notLoggedIn = (req: FastifyRequest) =>
+    ctx.fail(sessions.endedByDisabling(tokenOf(req)) ? ACCOUNT_DISABLED : LOGIN_NEEDED, -1);
   app.decorate('portal', ctx);
   app.decorate('db', db);
 
@@ -158,12 +162,12 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   app.addHook('preValidation', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/hcapp_') && !sessionUser(req)) {
-      return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));
+      return reply.code(200).send(notLoggedIn(req));
     }
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof NotLoggedIn) return reply.code(200).send(ctx.fail(LOGIN_NEEDED, -1));
+    if (err instanceof NotLoggedIn) return reply.code(200).send(notLoggedIn(req));
     const refusal = clientRefusal(err, req);
     if (refusal) {
       // The client's own fault (or a probe): worth a line, not a stack, and not an alarm.

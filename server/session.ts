@@ -32,6 +32,7 @@ const USER_COLUMNS = [
   'last_login_day',
   'wx_openid',
   'created',
+  'disabled',
 ] as const satisfies readonly (keyof User)[];
 
 const SESSION_USER = `SELECT s.last_seen AS "#seen", ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')}
@@ -118,6 +119,25 @@ export class Sessions {
     this.db
       .prepare('UPDATE sessions SET user_id = NULL WHERE user_id = ? AND token IS NOT ?')
       .run(userId, keep ?? null);
+  }
+
+  /**
+   * Ends every session of a resident an operator disabled; each remembers whose it was, so the
+   * old token is told why (see endedByDisabling).
+   */
+  endForDisabled(userId: number): void {
+    this.db.prepare('UPDATE sessions SET user_id = NULL, ended_user_id = ? WHERE user_id = ?').run(userId, userId);
+  }
+
+  /** Whether the token's session was ended by disabling its resident, who is still disabled. */
+  endedByDisabling(token: string): boolean {
+    if (!token || token.length > 200) return false;
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM sessions s JOIN users u ON u.id = s.ended_user_id
+        WHERE s.token = ? AND s.user_id IS NULL AND u.disabled = 1`,
+      )
+      .get(token);
   }
 
   /** Removes idle sessions; run now and then. */

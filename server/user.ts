@@ -19,4 +19,6 @@ export interface User {
   last_login_day: string;
   wx_openid: string | null;
   created: number;
+  /** 1 when an operator disabled the account (it cannot log in then) */
+  disabled: number;
 }

@@ -2,6 +2,7 @@
 // reset and change, the profile and the avatar.
 import type { FastifyInstance } from 'fastify';
 import type { AreaContext, User } from '../context.js';
+import { ACCOUNT_DISABLED } from '../app.js';
 import { formSchema } from '../content/kit.js';
 import { TEXT_LIMITS } from '../content/limits.js';
 import { field } from '../form.js';
@@ -116,9 +117,10 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       if (wait > 0) return ctx.fail(waitText(wait));
 
       const row = db
-        .prepare('SELECT id, pw_hash, reset_hash, reset_expires FROM users WHERE mobile = ?')
+        .prepare('SELECT id, pw_hash, reset_hash, reset_expires, disabled FROM users WHERE mobile = ?')
         .get(mobile) as
-        { id: number; pw_hash: string | null; reset_hash: string | null; reset_expires: number } | undefined;
+        | { id: number; pw_hash: string | null; reset_hash: string | null; reset_expires: number; disabled: number }
+        | undefined;
       let ok = false;
       if (!row) {
         await dummyVerify(password, N);
@@ -140,6 +142,8 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
         return ctx.fail(next > 0 ? `${WRONG_LOGIN}，${waitHint(next)}` : WRONG_LOGIN);
       }
       clearLoginFailures(db, mobile);
+      // Told only to whoever knows the password, so the answer says nothing to a guesser.
+      if (row.disabled) return ctx.fail(ACCOUNT_DISABLED);
       sessions.bind(token, row.id, ctx.str(req.body, 'loginArea') ?? '', ctx.str(req.body, 'loginSystem') ?? '');
       touchLoginDay(row.id);
       return ctx.ok();

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../context.js';
 import { escapeHtml } from '../content/kit.js';
+import { ACCOUNT_DISABLED } from '../app.js';
 
 export const AUTHORIZE_PATH = '/stand-in/wx/authorize';
 export const BRIDGE_PATH = '/third_login.html';
@@ -243,6 +244,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
             .run(openid, nickname || '微信用户', ctx.now()).lastInsertRowid,
         );
       })();
+      if (db.prepare('SELECT 1 FROM users WHERE id = ? AND disabled = 1').get(userId)) return failed(ACCOUNT_DISABLED);
       sessions.bind(token, userId, '', '3');
       return reply.redirect(back, 302);
     },

@@ -1,0 +1,3 @@
+import type { ConsoleRoute } from './kit.js';
+
+export const routes: ConsoleRoute[] = [];

@@ -1,0 +1,2 @@
+// The site manager's console at /admin/ (server/admin/).
+export { default } from '../admin/index.js';
