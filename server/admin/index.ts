@@ -31,6 +31,9 @@ import * as residents from './residents.js';
 /** The console's areas, in menu order; a new area adds its module here. */
 const AREAS: { routes: ConsoleRoute[] }[] = [review, forum, residents, record, operators];
 
+/** Every route of the areas, as `METHOD /path` under /admin/api (the log-in's own are apart). */
+export const areaRoutes = (): string[] => AREAS.flatMap((a) => a.routes.map((r) => `${r.method} ${r.path}`));
+
 declare module 'fastify' {
   interface FastifyRequest {
     operatorSession?: OperatorSession;
