@@ -26,6 +26,8 @@ export function consoleUrl(portal: Pick<Portal, 'url'>, hash = ''): string {
 }
 
 async function settle(page: Page): Promise<void> {
+  // The pointer rests off the controls, as an operator's does between actions.
+  await page.mouse.move(1, 1);
   await page
     .waitForFunction(
       () =>

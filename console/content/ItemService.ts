@@ -1,0 +1,54 @@
+// Requests about what residents publish: the review queue, the public lists, their decisions.
+import { get, post } from '../core/ConsoleService';
+import type { ListPage, ListQuery } from '../core/ListTableController';
+
+export type Kind = 'activity' | 'merchant' | 'classified' | 'theme' | 'reply';
+
+export interface Item {
+  kind: Kind;
+  id: number;
+  status: number;
+  title: string;
+  text: string;
+  html: string;
+  category: string;
+  district: string;
+  phone: string;
+  address: string;
+  pictures: string[];
+  author: { id: number; mobile: string; name: string; disabled: boolean } | null;
+  created: number;
+  theme: { id: number; title: string } | null;
+  pinned: boolean;
+  essence: boolean;
+}
+
+export const KIND_LABELS: Record<Kind, string> = {
+  activity: '活动',
+  merchant: '商家',
+  classified: '分类信息',
+  theme: '贴子',
+  reply: '回复',
+};
+
+export type Ref = { kind: Kind; id: number };
+const ref = (i: Ref): Ref => ({ kind: i.kind, id: i.id });
+
+export interface Decided {
+  decided: number;
+  refused: (Ref & { error: string })[];
+}
+
+export const reviewQueue = (q: ListQuery) => get<ListPage<Item> & { counts: Record<Kind, number> }>('/review', q);
+export const approve = (items: Ref[]) => post<Decided>('/review/approve', { items: items.map(ref) });
+export const refuse = (items: Ref[], reason: string) =>
+  post<Decided>('/review/refuse', { items: items.map(ref), reason });
+export const refuseAndDisable = (item: Ref, reason: string) =>
+  post<{ refused: number; takenDown: number }>('/review/refuseAndDisable', { ...ref(item), reason });
+
+export const publicItems = (q: ListQuery) => get<ListPage<Item>>('/content', q);
+export const replies = (theme: number, q: ListQuery) => get<ListPage<Item>>('/content/replies', { ...q, theme });
+export const takeDown = (item: Ref, reason = '') => post<{ row: Item }>('/content/takeDown', { ...ref(item), reason });
+export const restore = (item: Ref) => post<{ row: Item }>('/content/restore', ref(item));
+export const setFlag = (themeId: number, flag: 'pinned' | 'essence', on: boolean) =>
+  post<{ row: Item }>('/forum/flag', { id: themeId, flag, on });
