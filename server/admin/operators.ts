@@ -22,6 +22,18 @@ export function consoleSettings(env: NodeJS.ProcessEnv): ConsoleSettings {
   };
 }
 
+/**
+ * The line `npm start` prints about the console: its address and the first operator. The
+ * password is shown only while it is the development default; a password of one's own is never
+ * printed.
+ */
+export function consoleLine(origin: string, env: NodeJS.ProcessEnv = process.env): string {
+  const s = consoleSettings(env);
+  const password =
+    s.password === DEFAULT_ADMIN_PASSWORD ? `, password ${s.password}` : ' (password from ADMIN_PASSWORD)';
+  return `Console: ${origin}/admin/ — operator ${s.user}${password}`;
+}
+
 export const NAME_PATTERN = /^[\p{L}\p{N}_.@-]{2,40}$/u;
 
 export interface OperatorRow {
