@@ -36,6 +36,14 @@ describe('review tool', () => {
 
     expect(cli('approve', 'theme', String(mine[0].id))).toMatchObject({ code: 0 });
     expect(cli('refuse', 'theme', String(mine[1].id))).toMatchObject({ code: 0 });
+    expect(
+      c.app.portal.db
+        .prepare("SELECT action, target_id AS id FROM operator_actions WHERE operator_name = '命令行' ORDER BY id")
+        .all(),
+    ).toEqual([
+      { action: 'review.approve', id: mine[0].id },
+      { action: 'review.refuse', id: mine[1].id },
+    ]);
     // Decided rows are not decided a second time.
     expect(cli('approve', 'theme', String(mine[1].id)).code).toBe(1);
 

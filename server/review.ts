@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { openDb } from './db.js';
+import { writeRecord } from './admin/kit.js';
 
 /** Table and the column that names a row, by kind; nothing here comes from the command line. */
 export const KINDS = {
@@ -122,7 +123,24 @@ export function run(argv: string[], print: (line: string) => void = console.log)
       return 2;
     }
     const approve = cmd === 'approve';
-    if (!decide(db, kindArg, Number(idArg), approve)) {
+    // Recorded as the console's decisions are, in the same transaction.
+    const decided = db.transaction(() => {
+      if (!decide(db, kindArg, Number(idArg), approve)) return false;
+      writeRecord(
+        db,
+        Date.now(),
+        { id: null, name: '命令行' },
+        {
+          action: approve ? 'review.approve' : 'review.refuse',
+          kind: kindArg,
+          id: Number(idArg),
+          before: { status: PENDING },
+          after: { status: approve ? APPROVED : REFUSED },
+        },
+      );
+      return true;
+    })();
+    if (!decided) {
       print(`${KINDS[kindArg].what} ${idArg} 不存在或不在待审核状态`);
       return 1;
     }
