@@ -87,6 +87,7 @@ export default defineConfig({
     // Screen logic and views run in a small DOM; the reference server in plain Node.
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' } },
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
