@@ -1,5 +1,5 @@
 // Residents, operators and what is public in the console: a resident disabled in the console is
-// led to the login on their next request and cannot log in until enabled; a 审核员 added by the
+// told why and led to the login on their next request, and cannot log in until enabled; a 审核员 added by the
 // 管理员 sees only their part of the menu; a published classified is taken down and restored.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -20,7 +20,7 @@ async function answerDialog(page: Page, button = '确定'): Promise<string> {
 const DISABLED = '账号已停用，请联系站长';
 
 describe('residents in the console', () => {
-  it('a disabled resident is led to the login, told why when logging in, and logs in again once enabled', async () => {
+  it('a disabled resident is told why and led to the login, refused there, and logs in again once enabled', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
       await logInFrom(page, portal, 'publish', DEMO.mobile, DEMO.password);
@@ -49,8 +49,11 @@ describe('residents in the console', () => {
         await desk.shot('residents-disabled');
       });
 
-      // The next request acting for them is refused: the client leads to the login.
+      // The next request acting for them is refused: the client says why and leads to the login.
       await page.goto(clientUrl(portal, '#/personal'));
+      await visible(page, '.van-dialog').waitFor();
+      await phone.shot('console-resident-disabled-notice');
+      expect(await answerDialog(page)).toBe(DISABLED);
       await waitForRoute(page, /^\/login/);
       await page.getByPlaceholder('手机号', { exact: true }).filter({ visible: true }).fill(DEMO.mobile);
       await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO.password);

@@ -46,6 +46,19 @@ describe('refreshing the personal centre', () => {
     expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
   });
 
+  it('tells a disabled resident why, then opens login', async () => {
+    server.on('/hcapp_findUser', { json: { state: -1, errormes: '账号已停用，请联系站长' } });
+    const { ctx } = screen();
+    ctx.enter();
+    await server.settle();
+    expect(ctx.openPopup()).toMatchObject({ kind: 'alert', text: '账号已停用，请联系站长' });
+    expect(ctx.navigations).toEqual([]);
+    await ctx.openPopup()!.press('确定');
+    await server.settle();
+    expect(ctx.lastGo()).toEqual({ kind: 'go', name: 'login', params: {} });
+    expect(store.get('user')).toMatchObject({ isLoggedIn: false });
+  });
+
   it.each([{ json: { state: 0, errormes: 'x' } }, { broken: true } as const])(
     'keeps what it showed on %o',
     async (answer) => {

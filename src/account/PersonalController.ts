@@ -15,6 +15,9 @@ export const PERSONAL_ENTRIES = [
   { text: '等级说明', route: 'description', icon: 'medal-o' },
 ] as const;
 
+/** The server's answer for a resident the site manager disabled. */
+export const ACCOUNT_DISABLED = '账号已停用，请联系站长';
+
 export function PersonalController(ctx: ScreenContext) {
   const state = reactive({ user: {} as Profile });
 
@@ -26,6 +29,8 @@ export function PersonalController(ctx: ScreenContext) {
         if (r.state === 1) state.user = record<Profile>(r.obj) ?? {};
         else if (r.state === -1) {
           await resetToAnonymous(ctx.device);
+          // An account the site manager disabled is told why before the login.
+          if (r.errormes === ACCOUNT_DISABLED) await ctx.alert(r.errormes);
           ctx.go('login');
         }
       },
