@@ -8,6 +8,7 @@ import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { DevSmsSender } from './sms.js';
+import { consoleLine } from './admin/operators.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -22,6 +23,7 @@ const tls = process.env.TLS_KEY
   ? { key: readFileSync(process.env.TLS_KEY), cert: readFileSync(process.env.TLS_CERT!) }
   : undefined;
 const address = `${tls ? 'https' : 'http'}://${shown}:${port}/www/index.html`;
+const consoleAt = consoleLine(`${tls ? 'https' : 'http'}://${shown}:${port}`);
 
 async function serve(seed: boolean): Promise<void> {
   // The development codes always reach the console, also with the request log off.
@@ -42,7 +44,7 @@ async function serve(seed: boolean): Promise<void> {
       void app.close().then(() => process.exit(0));
     });
   }
-  if (workers === 1) console.log(`Portal ready: ${address}`);
+  if (workers === 1) console.log(`Portal ready: ${address}\n${consoleAt}`);
   else process.send?.('listening');
 }
 
@@ -62,7 +64,8 @@ if (workers === 1) {
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill();
       process.exit(1);
     }
-    if (msg === 'listening' && ++ready === workers) console.log(`Portal ready: ${address} (${workers} workers)`);
+    if (msg === 'listening' && ++ready === workers)
+      console.log(`Portal ready: ${address} (${workers} workers)\n${consoleAt}`);
   });
   cluster.on('exit', (w, code, signal) => {
     if (stopping) return;

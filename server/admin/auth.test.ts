@@ -123,7 +123,7 @@ describe('operator sessions', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/script-src 'self'(;|$)/);
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['x-frame-options']).toBe('DENY');
     const page = await t.app.inject({ method: 'GET', url: '/admin' });
     expect(page.statusCode).toBe(302);
     expect(page.headers.location).toBe('/admin/');

@@ -93,8 +93,7 @@ export default async function registerConsole(app: FastifyInstance, ctx: AreaCon
             frameAncestors: ["'none'"],
           },
         },
-        // Plain HTTP on a local address stays usable; over TLS the browser is told to keep it.
-        strictTransportSecurity: false,
+        xFrameOptions: { action: 'deny' },
       });
 
       scope.setErrorHandler((err: FastifyError, req, reply) => {
