@@ -232,4 +232,38 @@ describe('the review queue', () => {
       await phone.shot('console-board-pinned');
     });
   });
+
+  it('several entries are passed together', async () => {
+    const token = await residentToken();
+    const titles = ['端午包粽子活动报名', '小区健身器材坏了'];
+    for (const title of titles) {
+      await post(portal, `/hcapp_sendbbs_theme?token=${token}`, {
+        title,
+        content: '详见标题',
+        isnm: 'false',
+        images: '',
+      });
+    }
+    await withDesk(async (desk) => {
+      const { page } = desk;
+      await logInToConsole(page, portal);
+      await openFromMenu(page, '待审核');
+      await showKind(desk, '贴子');
+      for (const title of titles) await entry(page, title).locator('.el-checkbox').click();
+      await page.getByText('已选 2 条').waitFor();
+      await desk.shot('review-selected');
+      await page.getByRole('button', { name: '通过所选' }).click();
+      for (const title of titles) await entry(page, title).waitFor({ state: 'detached' });
+    });
+    const board = (
+      await post<{ objs: { title: string }[] }>(portal, '/happ_findThemeList', {
+        iszd: '',
+        isjh: '',
+        title: '',
+        'page.pageSize': 20,
+        'page.pageNo': 1,
+      })
+    ).objs.map((t) => t.title);
+    expect(board).toEqual(expect.arrayContaining(titles));
+  });
 });
