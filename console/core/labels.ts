@@ -59,15 +59,28 @@ export function timeText(ms: number | null | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** A before/after pair as one line of text: "status: 1 → 3". */
+const FIELD_NAMES: Record<string, string> = {
+  status: '状态',
+  enabled: '启用',
+  disabled: '停用',
+  role: '角色',
+  pinned: '置顶',
+  essence: '精华',
+  name: '用户名',
+};
+
+/** A before/after pair as one line of text: "状态：待审核 → 已驳回". */
 export function changeText(before: unknown, after: unknown): string {
   const b = (before ?? {}) as Record<string, unknown>;
   const a = (after ?? {}) as Record<string, unknown>;
   const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])];
-  return keys.map((k) => `${k}: ${show(b[k])} → ${show(a[k])}`).join('；');
+  return keys.map((k) => `${FIELD_NAMES[k] ?? k}：${show(k, b[k])} → ${show(k, a[k])}`).join('；');
 }
 
-function show(v: unknown): string {
+function show(key: string, v: unknown): string {
   if (v === undefined) return '—';
+  if (key === 'status' && typeof v === 'number') return STATUS_NAMES[v] ?? String(v);
+  if (key === 'role' && (v === 'admin' || v === 'reviewer')) return v === 'admin' ? '管理员' : '审核员';
+  if (typeof v === 'boolean') return v ? '是' : '否';
   return typeof v === 'string' ? v : JSON.stringify(v);
 }

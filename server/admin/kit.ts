@@ -153,7 +153,11 @@ export function sorting(input: Record<string, unknown>, columns: Record<string, 
   const key = typeof input.sort === 'string' && Object.hasOwn(columns, input.sort) ? input.sort : keys[0];
   const dir = input.order === 'asc' ? 'ASC' : input.order === 'desc' ? 'DESC' : '';
   const col = columns[key];
-  return dir ? `${col.replace(/ (ASC|DESC)$/i, '')} ${dir}` : col;
+  if (!dir) return col;
+  return col
+    .split(',')
+    .map((term) => `${term.trim().replace(/ (ASC|DESC)$/i, '')} ${dir}`)
+    .join(', ');
 }
 
 /** `%…%` for LIKE, with the pattern's own characters taken literally (ESCAPE '\'). */

@@ -247,6 +247,16 @@ describe('a disabled resident', () => {
       expect(rows.map((r: { id: number }) => r.id)).toEqual([u.id]);
     }
     expect((await reviewer.get('/residents', { q: '查找%测' })).body.rows).toEqual([]);
+    const order = async (sort: string, o: string) =>
+      ((await reviewer.get('/residents', { q: '1396666', sort, order: o })).body.rows as { mobile: string }[]).map(
+        (r) => r.mobile,
+      );
+    t.user({ mobile: '13966661111' });
+    t.clock.now += 1000;
+    t.user({ mobile: '13966660001' });
+    expect(await order('mobile', 'asc')).toEqual(['13966660000', '13966660001', '13966661111']);
+    expect(await order('created', 'asc')).toEqual(['13966660000', '13966661111', '13966660001']);
+    expect(await order('created', 'desc')).toEqual(['13966660001', '13966661111', '13966660000']);
     const pubs = (await reviewer.get('/residents/publications', { id: u.id })).body;
     expect(pubs.rows.map((r: { title: string; status: number }) => [r.title, r.status])).toEqual([['找得到的信息', 0]]);
     const sent = t.sms.length;
