@@ -131,7 +131,7 @@ describe('operator sessions', () => {
 });
 
 describe('the development password in production', () => {
-  const start = async (env: Record<string, string | undefined>) => {
+  const start = async (env: Record<string, string | undefined>, dbPath = ':memory:') => {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-console-'));
     const saved = { ...process.env };
     for (const [k, v] of Object.entries(env)) {
@@ -139,7 +139,7 @@ describe('the development password in production', () => {
       else process.env[k] = v;
     }
     try {
-      const app = await buildApp({ dataDir, dbPath: ':memory:', scryptN: 2 ** 10 });
+      const app = await buildApp({ dataDir, dbPath, scryptN: 2 ** 10 });
       await app.close();
       return 'started';
     } catch (e) {
@@ -158,5 +158,18 @@ describe('the development password in production', () => {
     expect(await start({ NODE_ENV: 'production', ADMIN_PASSWORD: 'admin12345' })).toMatch(/ADMIN_PASSWORD/);
     expect(await start({ NODE_ENV: 'production', ADMIN_PASSWORD: 'a-better-one-42' })).toBe('started');
     expect(await start({ NODE_ENV: 'development', ADMIN_PASSWORD: undefined })).toBe('started');
+  });
+
+  it('refuses to start while an operator still has it, whatever the setting says now', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'portal-console-db-'));
+    const db = join(dir, 'portal.db');
+    try {
+      expect(await start({ NODE_ENV: 'development', ADMIN_PASSWORD: undefined }, db)).toBe('started');
+      expect(await start({ NODE_ENV: 'production', ADMIN_PASSWORD: 'a-better-one-42' }, db)).toMatch(
+        /operator admin still has the development password/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
