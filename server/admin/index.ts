@@ -38,6 +38,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     operatorSession?: OperatorSession;
   }
+  interface FastifyContextConfig {
+    /** What a console route's POST body may be. */
+    accepts?: 'json' | 'multipart';
+  }
 }
 
 const FORBIDDEN = '没有权限';
@@ -111,11 +115,12 @@ export default async function registerConsole(app: FastifyInstance, ctx: AreaCon
 
       await scope.register(
         async (api) => {
-          // The console sends JSON only: a page elsewhere cannot post it without the browser asking first.
+          // The console sends JSON, which a page elsewhere cannot post without the browser asking
+          // first; a route that takes a file says so, and its CSRF token guards it alike.
           api.addHook('onRequest', async (req, reply) => {
-            if (req.method !== 'GET' && req.method !== 'HEAD' && !isJson(req)) {
-              return reply.code(415).send({ error: '请求参数有误' });
-            }
+            if (req.method === 'GET' || req.method === 'HEAD') return;
+            const accepts = req.routeOptions.config?.accepts ?? 'json';
+            if (!bodyIs(req, accepts)) return reply.code(415).send({ error: '请求参数有误' });
           });
           registerAuth(api, ctx, sessions);
           for (const area of AREAS) for (const r of area.routes) registerRoute(api, ctx, sessions, r);
@@ -141,8 +146,9 @@ export default async function registerConsole(app: FastifyInstance, ctx: AreaCon
   );
 }
 
-function isJson(req: FastifyRequest): boolean {
-  return /^application\/json\b/i.test(req.headers['content-type'] ?? '');
+function bodyIs(req: FastifyRequest, accepts: string): boolean {
+  const type = req.headers['content-type'] ?? '';
+  return accepts === 'multipart' ? /^multipart\/form-data\b/i.test(type) : /^application\/json\b/i.test(type);
 }
 
 /** The key the CSRF tokens are signed with: one per database, so every server process agrees. */
@@ -232,10 +238,14 @@ function registerRoute(api: FastifyInstance, ctx: AreaContext, sessions: Operato
   api.route({
     method: r.method,
     url: r.path,
+    config: { accepts: r.accepts ?? 'json' },
     onRequest: [sessionHook(sessions, r.role), csrfHook(api)],
     handler: async (req, reply) => {
       const operator = req.operatorSession!.operator;
-      const input = ((r.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
+      const input = ((r.method === 'GET' ? req.query : r.accepts === 'multipart' ? {} : req.body) ?? {}) as Record<
+        string,
+        unknown
+      >;
       if (typeof input !== 'object' || Array.isArray(input)) throw new ConsoleError(400, '请求参数有误');
       const now = ctx.now();
       const call: Call = {

@@ -103,6 +103,11 @@ export interface ConsoleRoute<P = unknown> {
   prepare?: (call: Call<undefined>) => Promise<P>;
   /** A POST's handler must be synchronous: it runs inside the write transaction. */
   handler: (call: Call<P>) => unknown;
+  /**
+   * What a POST's body may be: JSON (the default), or multipart for a file, which `prepare` reads
+   * (`await call.req.file()`) and stores before the transaction.
+   */
+  accepts?: 'json' | 'multipart';
 }
 
 /** One route, typed by what its `prepare` answers. */
