@@ -27,9 +27,10 @@ import * as record from './record.js';
 import * as review from './review.js';
 import * as forum from './forum.js';
 import * as residents from './residents.js';
+import * as content from './content/index.js';
 
 /** The console's areas, in menu order; a new area adds its module here. */
-const AREAS: { routes: ConsoleRoute[] }[] = [review, forum, residents, record, operators];
+const AREAS: { routes: ConsoleRoute[] }[] = [review, forum, residents, content, record, operators];
 
 /** Every route of the areas, as `METHOD /path` under /admin/api (the log-in's own are apart). */
 export const areaRoutes = (): string[] => AREAS.flatMap((a) => a.routes.map((r) => `${r.method} ${r.path}`));
@@ -101,7 +102,8 @@ export default async function registerConsole(app: FastifyInstance, ctx: AreaCon
       });
 
       scope.setErrorHandler((err: FastifyError, req, reply) => {
-        if (err instanceof ConsoleError) return reply.code(err.status).send({ error: err.message });
+        if (err instanceof ConsoleError)
+          return reply.code(err.status).send({ error: err.message, message: err.message });
         if (err.code?.startsWith('FST_CSRF_')) return reply.code(403).send({ error: CSRF_REFUSED });
         const status = err.statusCode ?? 500;
         if (status >= 400 && status < 500) {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaRoutes } from './index.js';
 import { consoleApp, type Browser, type ConsoleTestApp } from './testkit.js';
+import { contentSamples } from './content/testkit.js';
 
 let t: ConsoleTestApp;
 let reviewer: Browser;
@@ -91,6 +92,14 @@ const ROUTES: Row[] = [
   ['POST /operators/password', 'admin', () => ({ body: { id: 1, password: 'admin12345' } }), 200],
   ['POST /operators/enabled', 'admin', () => ({ body: { id: 1, enabled: true } }), 200],
   ['POST /operators/role', 'admin', () => ({ body: { id: 1, role: 'admin' } }), 200],
+  ...contentSamples({
+    get app() {
+      return t.app;
+    },
+    get clock() {
+      return t.clock;
+    },
+  } as ConsoleTestApp).map(([route, sample]): Row => [route, 'admin', sample, 200]),
 ];
 
 async function ask(b: Browser, route: string, sample: Sample, query: Record<string, string> = {}) {

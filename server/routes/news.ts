@@ -57,7 +57,7 @@ export default function register(app: FastifyInstance, ctx: AreaContext): void {
       storedListJson(
         db,
         `SELECT ${storedColumns('news')} FROM news WHERE ${where.join(' AND ')}
-      ORDER BY created DESC, id DESC ${PAGE_LIMIT}`,
+      ORDER BY sort DESC, created DESC, id DESC ${PAGE_LIMIT}`,
         [...args, size, offset],
       ),
     );
