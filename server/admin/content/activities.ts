@@ -1,6 +1,6 @@
 // 活动: the town's own activities (a resident's proposal is reviewed elsewhere), their sign-ups
 // (the console exports them as CSV), and closing the sign-up.
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { badRequest, id, notFound, route } from '../kit.js';
 import { count, kindRoutes, snapshot, type ContentKind } from './kinds.js';
 

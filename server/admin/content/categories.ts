@@ -1,5 +1,5 @@
 // 分类信息: the categories of the residents' classified notices, with their icons and order.
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { count, kindRoutes, type ContentKind } from './kinds.js';
 
 const LIMITS = CONSOLE_TEXT_LIMITS['/categories/save'];

@@ -1,5 +1,5 @@
 // 积分礼品: the gifts residents exchange their points for, and who exchanged each one.
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { id, notFound, route } from '../kit.js';
 import { count, kindRoutes, snapshot, type ContentKind } from './kinds.js';
 

@@ -2,7 +2,7 @@
 // reviewed elsewhere) with their pictures and video, and each merchant's coupons with who
 // claimed them.
 import type { Database } from 'better-sqlite3';
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { COUPON_ID_FLOOR } from '../../content/records.js';
 import { badRequest, id, notFound, route } from '../kit.js';
 import { count, kindRoutes, snapshot, type ContentKind } from './kinds.js';

@@ -1,5 +1,5 @@
 // 资讯: the categories and the articles of the news board.
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { badRequest } from '../kit.js';
 import { count, kindRoutes, type ContentKind } from './kinds.js';
 

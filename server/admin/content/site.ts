@@ -2,7 +2,7 @@
 // guide pictures, hotline, e-mail, the 关于我们 and 联系我们 pages) and the Android releases.
 // The package's address is no field here: it stays the deployment's RELEASE_URL setting.
 import type { Database } from 'better-sqlite3';
-import { CONSOLE_TEXT_LIMITS } from '../../content/limits.js';
+import { CONSOLE_TEXT_LIMITS } from '../../content/consoleLimits.js';
 import { badRequest, route } from '../kit.js';
 import { formField, readFields, type Field } from './fields.js';
 import { count, kindRoutes, type ContentKind } from './kinds.js';
