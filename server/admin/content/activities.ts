@@ -97,14 +97,16 @@ export const routes = [
     handler: ({ db, input, now, record }) => {
       const before = snapshot(db, activities, id(input));
       if (!before) throw notFound();
-      if (before.signupEnd !== null && (before.signupEnd as number) <= now) return { row: before };
-      db.prepare('UPDATE activities SET signup_end = ? WHERE id = ?').run(now, before.id);
+      if (before.signupEnd !== null && (before.signupEnd as number) < now) return { row: before };
+      // The sign-up takes a time up to signup_end itself: closed now is a moment before.
+      const end = now - 1;
+      db.prepare('UPDATE activities SET signup_end = ? WHERE id = ?').run(end, before.id);
       record({
         action: 'activities.closeSignup',
         kind: 'activities',
         id: before.id as number,
         before: { signupEnd: before.signupEnd },
-        after: { signupEnd: now },
+        after: { signupEnd: end },
       });
       return { row: snapshot(db, activities, before.id as number) };
     },

@@ -383,11 +383,10 @@ describe('what residents see changes at once', () => {
 
   it('closing the sign-up refuses the next resident', async () => {
     const a = records.activity();
+    expect((await t.post('/hcapp_activity_reg', { pid: a, info: '李四' }, t.user().token)).state).toBe(1);
     expect((await admin.post('/activities/closeSignup', { id: a })).status).toBe(200);
-    t.clock.now += 1;
-    const r = await t.post('/hcapp_activity_reg', { id: a, info: '张三' }, t.user().token);
-    t.clock.now -= 1;
-    expect(r.state).toBe(0);
+    const r = await t.post('/hcapp_activity_reg', { pid: a, info: '张三' }, t.user().token);
+    expect([r.state, r.errormes]).toEqual([0, '报名已截止']);
   });
 });
 
