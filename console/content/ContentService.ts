@@ -1,6 +1,6 @@
-// Requests of the town's content: every kind has the same five (list, one, form, save, delete),
-// and pictures go up as base64 inside the JSON body.
-import { get, post } from '../core/ConsoleService';
+// Requests of the town's content: every kind has the same five (list, one, form, save, delete);
+// a picture goes up alone as a multipart file, with the session's CSRF token like every change.
+import { RequestError, get, post, session } from '../core/ConsoleService';
 import type { ListPage, ListQuery } from '../core/ListTableController';
 
 export type FieldKind =
@@ -29,19 +29,19 @@ export const ContentService = {
   save: async (kind: string, values: Values) => (await post<{ row: Row }>(`/${kind}/save`, values)).row,
   remove: (kind: string, id: number) => post(`/${kind}/delete`, { id }),
   async upload(file: File): Promise<string> {
-    const data = await base64Of(file);
-    return (await post<{ path: string }>('/pictures', { data })).path;
+    const form = new FormData();
+    form.append('file', file);
+    const res = await fetch('/admin/api/pictures', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { accept: 'application/json', 'x-csrf-token': session.csrfToken },
+      body: form,
+    });
+    const body = (await res.json().catch(() => ({}))) as { path?: string; error?: string };
+    if (!res.ok || !body.path) throw new RequestError(res.status, body.error ?? '上传失败，请稍后再试');
+    return body.path;
   },
 };
-
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(new Error('读取图片失败'));
-    reader.readAsDataURL(file);
-  });
-}
 
 /** A new record's values: each field's initial value or its empty one. */
 export function blankValues(fields: FormField[]): Values {

@@ -44,7 +44,11 @@ function someone(): number {
 }
 let serial = 0;
 
-type Sample = () => { query?: Record<string, string | number>; body?: Record<string, unknown> };
+type Sample = () => {
+  query?: Record<string, string | number>;
+  body?: Record<string, unknown> | Buffer;
+  contentType?: string;
+};
 type Row = [route: string, who: 'reviewer' | 'admin', sample: Sample, allowed: number];
 
 const ROUTES: Row[] = [
@@ -105,7 +109,9 @@ const ROUTES: Row[] = [
 async function ask(b: Browser, route: string, sample: Sample, query: Record<string, string> = {}) {
   const [method, path] = route.split(' ');
   const s = sample();
-  return method === 'GET' ? b.get(path, { ...s.query, ...query }) : b.post(path, s.body);
+  return method === 'GET'
+    ? b.get(path, { ...s.query, ...query })
+    : b.post(path, s.body, s.contentType ? { contentType: s.contentType } : {});
 }
 
 describe('the route × role table', () => {

@@ -70,7 +70,7 @@ export async function consoleApp(): Promise<ConsoleTestApp> {
           method: 'POST',
           url: `/admin/api${path}`,
           headers,
-          payload: typeof body === 'string' ? body : JSON.stringify(body),
+          payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
         });
         keep(res);
         const answer = { status: res.statusCode, body: res.json(), headers: res.headers };

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleApp, type Browser, type ConsoleTestApp } from '../testkit.js';
-import { contentRecords, storedPicture } from './testkit.js';
+import { PNG_1X1, contentRecords, pictureUpload, storedPicture } from './testkit.js';
 
 let t: ConsoleTestApp;
 let admin: Browser;
@@ -23,7 +23,6 @@ afterAll(async () => {
 const db = () => t.app.portal.db;
 const DAY = 86_400_000;
 const actions = () => (db().prepare('SELECT COUNT(*) AS n FROM operator_actions').get() as { n: number }).n;
-const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function merchantBody(): Record<string, unknown> {
   return {
@@ -392,12 +391,17 @@ describe('what residents see changes at once', () => {
 
 describe('pictures', () => {
   it('are checked by their bytes and size, and stored with both renditions', async () => {
-    const notPicture = await admin.post('/pictures', { data: Buffer.from('<svg onload=x()>').toString('base64') });
+    const send = (bytes: Buffer) => {
+      const u = pictureUpload(bytes);
+      return admin.post('/pictures', u.body, { contentType: u.contentType });
+    };
+    const notPicture = await send(Buffer.from('<svg onload="x()"></svg>'));
     expect([notPicture.status, notPicture.body.message]).toEqual([400, '只能上传JPG、PNG、GIF或WebP图片']);
-    const big = Buffer.alloc(t.app.portal.cfg.maxUploadBytes + 1, 1).toString('base64');
-    const tooBig = await admin.post('/pictures', { data: big });
+    const tooBig = await send(Buffer.alloc(t.app.portal.cfg.maxUploadBytes + 1, 1));
     expect([tooBig.status, tooBig.body.message]).toEqual([400, '图片不能超过8MB']);
-    const ok = await admin.post('/pictures', { data: PNG_1X1 });
+    const asJson = await admin.post('/pictures', { data: PNG_1X1 });
+    expect(asJson.status).toBe(415);
+    const ok = await send(Buffer.from(PNG_1X1, 'base64'));
     expect(ok.body.path).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/);
     for (const suffix of ['', '_m', '_s']) {
       expect(existsSync(join(t.app.portal.cfg.uploadDir, ok.body.path.slice(9).replace('.png', `${suffix}.png`)))).toBe(

@@ -5,7 +5,28 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConsoleTestApp } from '../testkit.js';
 
-type Sample = () => { query?: Record<string, string | number>; body?: Record<string, unknown> };
+type Sample = () => {
+  query?: Record<string, string | number>;
+  body?: Record<string, unknown> | Buffer;
+  contentType?: string;
+};
+
+/** A 1×1 PNG. */
+export const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** A multipart body with one file, as the console's picture field sends it. */
+export function pictureUpload(bytes: Buffer, name = 'picture.png'): { body: Buffer; contentType: string } {
+  const boundary = `----console${randomBytes(8).toString('hex')}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
 
 /** A file under a stored picture's name (the save routes check the name and that it is there). */
 export function storedPicture(t: ConsoleTestApp): string {
@@ -117,15 +138,7 @@ export function contentSamples(t: ConsoleTestApp): [route: string, sample: Sampl
     ['GET /site', () => ({})],
     ['GET /site/form', () => ({})],
     ['POST /site/save', () => ({ body: { name: '渟溪汇', logo: pic() } })],
-    // A 1×1 PNG.
-    [
-      'POST /pictures',
-      () => ({
-        body: {
-          data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-        },
-      }),
-    ],
+    ['POST /pictures', () => pictureUpload(Buffer.from(PNG_1X1, 'base64'))],
   );
   return rows;
 }
