@@ -141,7 +141,8 @@ describe('the town’s content in the console', () => {
       await page.getByRole('tab', { name: '版本发布' }).click();
       await page.getByRole('button', { name: '新建版本' }).click();
       await fill(page, '版本号', '1.2.0');
-      await fill(page, '更新说明', '新增积分礼品兑换记录');
+      await item(page, '更新说明').getByRole('textbox', { name: '更新说明' }).click();
+      await page.keyboard.type('新增积分礼品兑换记录');
       await saveEditor(page);
       await expect
         .poll(() => page.locator('.el-table__body tr').filter({ visible: true }).first().innerText())
@@ -149,7 +150,7 @@ describe('the town’s content in the console', () => {
       await shot('content-releases');
     });
     const release = await fetch(`${portal.url}/happ_updateSoftware`).then((r) => r.json());
-    expect(release.obj.name).toBe('1.2.0');
+    expect([release.obj.name, release.obj.content]).toEqual(['1.2.0', '<p>新增积分礼品兑换记录</p>']);
 
     await withPhone(async (phone) => {
       const { page } = phone;

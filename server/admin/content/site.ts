@@ -48,7 +48,8 @@ export const releases: ContentKind = {
       hint: '例如 1.0.3；安装包地址为部署设置 RELEASE_URL',
     },
     { key: 'forced', column: 'isforce', label: '强制更新', kind: 'bool' },
-    { key: 'notes', column: 'content', label: '更新说明', kind: 'textarea', limit: RELEASE_LIMITS.content },
+    // The client shows the notes as rich text in its update dialog.
+    { key: 'notes', column: 'content', label: '更新说明', kind: 'rich', limit: RELEASE_LIMITS.content },
   ],
   list: {
     select: 't.id, t.name AS version, t.isforce = 1 AS forced, t.content AS notes, t.created',
