@@ -8,9 +8,16 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 let purifier: DOMPurify | undefined;
 
 function instance(): DOMPurify {
-  if (purifier) return purifier;
+  return (purifier ??= richTextPurifier(window));
+}
+
+/**
+ * The rule on a window of its own: the client's, or the server's DOM when it cleans what an
+ * operator saves, so what is stored is what the client shows.
+ */
+export function richTextPurifier(win: Parameters<typeof createDOMPurify>[0]): DOMPurify {
   // An instance of our own, so these hooks never touch another user of the library.
-  purifier = createDOMPurify(window);
+  const purifier = createDOMPurify(win);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
       // Outside pages open apart from the client and cannot reach back into it.
@@ -31,7 +38,7 @@ function instance(): DOMPurify {
 }
 
 /** Safe markup for v-html; an absent text gives "". */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, purifier: DOMPurify = instance()): string {
   if (html === null || html === undefined || html === '') return '';
-  return instance().sanitize(String(html), { FORBID_TAGS, ADD_ATTR: ['target'] }) as string;
+  return purifier.sanitize(String(html), { FORBID_TAGS, ADD_ATTR: ['target'] }) as string;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // What the server keeps of an operator's rich text is what the client keeps of it: the same texts
-// through both rules. Both run on jsdom here (happy-dom lets handlers through beside a script), so
-// a difference is one of the rules, not of the DOMs.
+// through the rule on the server's own DOM and on the page's (jsdom here: happy-dom lets handlers
+// through beside a script).
 import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from './sanitize';
 import { sanitizeRichText } from '../../../server/content/richText';
