@@ -97,6 +97,9 @@ export const KIND_NAMES: Record<string, string> = {
 
 export const STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '已发布', 2: '已驳回', 3: '已下架' };
 
+/** An article of the town's own waits for nobody: its status 0 is a draft. */
+export const ARTICLE_STATUS_NAMES: Record<number, string> = { 0: '草稿', 1: '已发布', 3: '已下架' };
+
 export function actionName(a: string): string {
   return ACTION_NAMES[a] ?? a;
 }
@@ -117,7 +120,7 @@ const FIELD_NAMES: Record<string, string> = {
   role: '角色',
   pinned: '置顶',
   essence: '精华',
-  name: '用户名',
+  name: '名称',
   title: '标题',
   about: '简介',
   picture: '图片',
@@ -157,17 +160,25 @@ const FIELD_NAMES: Record<string, string> = {
   path: '图片',
 };
 
+/** A field's name in the record of a kind: an operator's `name` is the one they log in with. */
+function fieldName(key: string, kind: string | undefined): string {
+  if (key === 'name' && kind === 'operator') return '用户名';
+  return FIELD_NAMES[key] ?? key;
+}
+
 /** A before/after pair as one line of text: "状态：待审核 → 已驳回". */
-export function changeText(before: unknown, after: unknown): string {
+export function changeText(before: unknown, after: unknown, kind?: string): string {
   const b = (before ?? {}) as Record<string, unknown>;
   const a = (after ?? {}) as Record<string, unknown>;
   const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])];
-  return keys.map((k) => `${FIELD_NAMES[k] ?? k}：${show(k, b[k])} → ${show(k, a[k])}`).join('；');
+  return keys.map((k) => `${fieldName(k, kind)}：${show(k, b[k], kind)} → ${show(k, a[k], kind)}`).join('；');
 }
 
-function show(key: string, v: unknown): string {
+function show(key: string, v: unknown, kind: string | undefined): string {
   if (v === undefined) return '—';
-  if (key === 'status' && typeof v === 'number') return STATUS_NAMES[v] ?? String(v);
+  if (key === 'status' && typeof v === 'number') {
+    return (kind === 'news' ? ARTICLE_STATUS_NAMES : STATUS_NAMES)[v] ?? String(v);
+  }
   if (key === 'role' && (v === 'admin' || v === 'reviewer')) return v === 'admin' ? '管理员' : '审核员';
   if (typeof v === 'boolean') return v ? '是' : '否';
   return typeof v === 'string' ? v : JSON.stringify(v);
