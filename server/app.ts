@@ -21,6 +21,10 @@ import { keepStoredRecords } from './content/storedRecords.js';
 import { NotLoggedIn } from './context.js';
 import { limitMessage, limitOf } from './content/limits.js';
 import type { AreaContext, AreaRegister, ResolvedConfig, ServerConfig, SmsSender, User } from './context.js';
+import { installOps } from './ops/operations.js';
+import { opsSettings } from './ops/settings.js';
+import { logDestination, RequestLog } from './ops/logging.js';
+import { closeDatabase } from './ops/shutdown.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROUTES_DIR = join(HERE, 'routes');
@@ -84,6 +88,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   if (cfg.dbPath !== ':memory:') mkdirSync(dirname(cfg.dbPath), { recursive: true });
   mkdirSync(cfg.uploadDir, { recursive: true });
 
+  const ops = { ...opsSettings(), ...input.ops };
   const db = openDb(cfg.dbPath);
   migrate(db);
   keepStoredRecords(db);
@@ -99,16 +104,17 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
                 ip: req.ip,
               }),
             },
-            ...(input.logStream ? { stream: input.logStream } : {}),
+            ...(input.logStream ? { stream: input.logStream } : logDestination(ops.logFormat)),
           }
         : false,
+    logController: new RequestLog(redactUrl),
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
     // Behind TLS the browser multiplexes every request over one connection instead of queueing
     // behind HTTP/1.1's six; the handlers see the same requests either way.
     ...(input.tls ? { http2: true, https: { allowHTTP1: true, key: input.tls.key, cert: input.tls.cert } } : {}),
   } as FastifyServerOptions);
   app.addHook('onClose', async () => {
-    db.close();
+    app.log.info(closeDatabase(db));
   });
 
   const sessions = new Sessions(db, cfg.sessionIdleMs, cfg.now);
@@ -185,6 +191,8 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, errormes: '页面不存在' }));
+
+  installOps(app, { db, dbPath: cfg.dbPath, dataDir: cfg.dataDir, now: cfg.now }, ops, input.ops ?? {});
 
   // Replies made at run time (the lists) travel compressed when the browser accepts it; the
   // built files have their compressed copies already. A fast brotli level: the replies are small

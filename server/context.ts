@@ -32,6 +32,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from './session.js';
 import type { Page } from './form.js';
 import type { User } from './user.js';
+import type { OpsOptions } from './ops/operations.js';
 
 export type { User };
 
@@ -76,10 +77,12 @@ export interface ServerConfig {
   now?: () => number;
   /** The Android installation package's https: address in the release record; '' offers none. */
   releaseUrl?: string;
+  /** Backups, metrics, shutdown and log settings beyond (and over) the environment's. */
+  ops?: OpsOptions;
 }
 
 /** ServerConfig with every default filled in. */
-export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream' | 'tls'>> {
+export interface ResolvedConfig extends Required<Omit<ServerConfig, 'standIns' | 'now' | 'logStream' | 'tls' | 'ops'>> {
   standIns: StandIns;
   now: () => number;
 }

@@ -6,9 +6,16 @@
 // any request.
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { DevSmsSender } from './sms.js';
 import { consoleLine } from './admin/operators.js';
+import { openDb } from './db.js';
+import { opsSettings, SettingError, type OpsSettings } from './ops/settings.js';
+import { shareDataFolder, type DataLock } from './ops/dataLock.js';
+import { closeDatabase, onStopSignal } from './ops/shutdown.js';
+import { scheduleBackups } from './ops/schedule.js';
+import { gatherWorkerMetrics } from './ops/metrics.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -24,11 +31,30 @@ const tls = process.env.TLS_KEY
   : undefined;
 const address = `${tls ? 'https' : 'http'}://${shown}:${port}/www/index.html`;
 const consoleAt = consoleLine(`${tls ? 'https' : 'http'}://${shown}:${port}`);
+let settings: OpsSettings;
+try {
+  settings = opsSettings();
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const graceMs = settings.shutdownSeconds * 1000;
+
+// Held for the process's life: a restore refuses to replace the folder under a running server.
+let held: DataLock | null = null;
+if (cluster.isPrimary) {
+  held = shareDataFolder(dataDir);
+  if (!held) {
+    console.error(`a restore is working on ${dataDir}; start the server when it is done`);
+    process.exit(1);
+  }
+}
 
 async function serve(seed: boolean): Promise<void> {
   // The development codes always reach the console, also with the request log off.
   const app = await buildApp(
-    { dataDir, seed, logger: process.env.LOG !== 'off', tls },
+    { dataDir, seed, logger: process.env.LOG !== 'off', tls, ops: { processMetrics: true } },
     { sms: new DevSmsSender(dataDir, Date.now) },
   );
   try {
@@ -39,11 +65,23 @@ async function serve(seed: boolean): Promise<void> {
     else process.send?.('port-taken');
     process.exit(1);
   }
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  const backups =
+    workers === 1 && settings.backupEveryHours > 0
+      ? scheduleBackups(dataDir, settings, (line, failed) => (failed ? app.log.error(line) : app.log.info(line)))
+      : undefined;
+  onStopSignal(
+    async (sig) => {
+      app.log.info(
+        `${sig}: stopping; the requests in flight are answered first (at most ${settings.shutdownSeconds} s)`,
+      );
+      backups?.stop();
+      const cut = await app.connections.drain(graceMs);
+      if (cut > 0) app.log.warn(`${cut} requests still running after ${settings.shutdownSeconds} s were cut off`);
+      await app.close();
+      held?.release();
+    },
+    (line) => app.log.info(line),
+  );
   if (workers === 1) console.log(`Portal ready: ${address}\n${consoleAt}`);
   else process.send?.('listening');
 }
@@ -72,16 +110,30 @@ if (workers === 1) {
     console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
+  gatherWorkerMetrics();
+  const backups =
+    settings.backupEveryHours > 0
+      ? scheduleBackups(dataDir, settings, (line, failed) => (failed ? console.error(line) : console.log(line)))
+      : undefined;
+  onStopSignal(
+    async (sig) => {
       stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(sig);
-      setTimeout(() => process.exit(0), 3000).unref();
-      cluster.on('exit', () => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      });
-    });
-  }
+      backups?.stop();
+      console.log(`${sig}: stopping ${workers} workers; the requests in flight are answered first`);
+      const alive = () => Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
+      // Each worker drains on its own; a worker that got the signal already ignores this one.
+      for (const w of alive()) w?.process.kill(sig);
+      const until = Date.now() + graceMs + 5000;
+      while (alive().length > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      const stuck = alive();
+      for (const w of stuck) w?.process.kill('SIGKILL');
+      // Every worker's connection is closed now: this one checkpoints what they left in the WAL.
+      console.log(closeDatabase(openDb(join(dataDir, 'portal.db'))));
+      held?.release();
+      if (stuck.length > 0) throw new Error(`${stuck.length} workers did not stop in time and were killed`);
+    },
+    (line) => console.log(line),
+  );
 } else {
   await serve(false);
 }

@@ -15,6 +15,9 @@ export class ReplyCache {
   /** Each statement's number (for short keys) and the tables it reads, or null when it may not be kept. */
   private readonly statements = new Map<string, { id: number; tables: readonly string[] } | null>();
   private readonly versions: TableVersions;
+  /** Pages answered from the kept ones, and pages made afresh that could be kept (for /metrics). */
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly db: Database) {
     this.versions = tableVersions(db);
@@ -33,7 +36,11 @@ export class ReplyCache {
     if (!stamp) return make();
     const key = `${st.id} ${JSON.stringify(params)}`;
     const kept = this.pages.get(key, stamp);
-    if (kept) return kept;
+    if (kept) {
+      this.hits += 1;
+      return kept;
+    }
+    this.misses += 1;
     const body = make();
     this.pages.set(key, stamp, body, body.length);
     return body;

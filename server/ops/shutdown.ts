@@ -1,0 +1,137 @@
+// A clean stop: no new connections, every request in flight answered (for a limited time), the
+// WAL checkpointed into the database and the database closed.
+//
+// Node's server.close() also drops every keep-alive connection that is idle at that instant, and
+// a client may be sending its next request on one of them just then: that request meets a reset.
+// So the listener is closed alone, and each connection ends after its next answer, which tells
+// the client so (`Connection: close`); a connection that stays silent is closed after a moment.
+import type { Database } from 'better-sqlite3';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Http2Session } from 'node:http2';
+import { statSync } from 'node:fs';
+import { Server as NetServer, type Socket } from 'node:net';
+
+const fileBytes = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** A connection with no request for this long after the stop began is closed. */
+const SILENT_MS = 500;
+const TICK_MS = 25;
+
+export class Connections {
+  private readonly sockets = new Map<Socket, { busy: number; idleSince: number }>();
+  private readonly sessions = new Set<Http2Session>();
+  private stopping = false;
+
+  constructor(private readonly server: NetServer) {
+    const track = (socket: Socket) => {
+      this.sockets.set(socket, { busy: 0, idleSince: Date.now() });
+      socket.once('close', () => this.sockets.delete(socket));
+    };
+    // Plain HTTP: every connection; TLS: HTTP/1.1 connections (HTTP/2 ones are sessions).
+    server.on('connection', (socket: Socket) => {
+      if (!isTlsServer(server)) track(socket);
+    });
+    server.on('secureConnection', (socket: Socket & { alpnProtocol?: string | false }) => {
+      if (socket.alpnProtocol !== 'h2') track(socket);
+    });
+    server.on('session', (session: Http2Session) => {
+      this.sessions.add(session);
+      session.once('close', () => this.sessions.delete(session));
+      if (this.stopping) session.close();
+    });
+    // Before the application's own listener, so an answer written at once still says close.
+    server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.httpVersionMajor !== 1) return;
+      const state = this.sockets.get(req.socket);
+      if (this.stopping) res.shouldKeepAlive = false;
+      if (!state) return;
+      state.busy += 1;
+      res.once('close', () => {
+        state.busy -= 1;
+        state.idleSince = Date.now();
+      });
+    });
+  }
+
+  get inFlight(): number {
+    let n = 0;
+    for (const s of this.sockets.values()) n += s.busy;
+    return n;
+  }
+
+  /**
+   * Stops accepting and waits until every connection has ended, at most `graceMs`; then cuts
+   * what is left. Answers how many requests were cut.
+   */
+  async drain(graceMs: number): Promise<number> {
+    this.stopping = true;
+    const started = Date.now();
+    // The listener only (net.Server's close): see above.
+    if (this.server.listening) NetServer.prototype.close.call(this.server);
+    for (const session of this.sessions) session.close();
+    while (this.sockets.size > 0 || this.sessions.size > 0) {
+      const now = Date.now();
+      if (now - started >= graceMs) break;
+      for (const [socket, s] of this.sockets) {
+        if (s.busy === 0 && now - Math.max(s.idleSince, started) >= SILENT_MS) socket.destroy();
+      }
+      await new Promise((r) => setTimeout(r, TICK_MS));
+    }
+    const cut = this.inFlight;
+    for (const socket of this.sockets.keys()) socket.destroy();
+    for (const session of this.sessions) session.destroy();
+    return cut;
+  }
+}
+
+function isTlsServer(server: NetServer): boolean {
+  return 'setSecureContext' in server;
+}
+
+/** Checkpoints the WAL into the database and closes it; answers what happened, for the log. */
+export function closeDatabase(db: Database): string {
+  if (!db.open) return 'database already closed';
+  let said: string;
+  try {
+    const wal = fileBytes(`${db.name}-wal`);
+    const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    // busy: another process still has the database open; the last one to close checkpoints the rest.
+    said = r.busy
+      ? 'database closed; another process still uses the WAL'
+      : `database closed, WAL checkpointed (${(wal / 1024).toFixed(0)} KiB)`;
+  } catch (err) {
+    said = `database closed without a checkpoint: ${(err as Error).message}`;
+  }
+  db.close();
+  return said;
+}
+
+/**
+ * Runs `stop` on the first SIGTERM or SIGINT; later ones change nothing (systemd and Ctrl-C
+ * signal the whole process group, and a parent such as npm start passes its own on as well).
+ */
+export function onStopSignal(stop: (signal: NodeJS.Signals) => Promise<void>, say: (line: string) => void): void {
+  let stopping = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (stopping) {
+        say(`${sig}: already stopping`);
+        return;
+      }
+      stopping = true;
+      stop(sig).then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error('the stop failed', err);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
