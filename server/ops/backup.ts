@@ -282,16 +282,17 @@ export interface RestoreResult {
 }
 
 /**
- * Puts a backup in place of the data folder: refuses while a server or a backup uses the folder
- * and refuses a damaged backup, both before touching anything; then builds the new folder beside
+ * Puts a backup in place of the data folder: refuses a damaged backup and refuses while a server
+ * or a backup uses the folder, both before touching anything; then builds the new folder beside
  * the old one, moves the old one aside to `<data>.before-restore-YYYYMMDD-HHMMSS` and the new one
  * into its place.
  */
 export function restoreBackup(folder: string, dataDir: string, now = Date.now()): RestoreResult {
+  // Reading the backup first: a refused restore must not even leave the lock file behind.
+  const manifest = checkBackup(folder);
   const lock = takeDataFolder(dataDir);
   if (!lock) throw new BackupError(`a server (or a backup) is using ${dataDir}: stop it first`);
   try {
-    const manifest = checkBackup(folder);
     const staging = `${dataDir}.restoring-${stamp(now)}`;
     rmSync(staging, { recursive: true, force: true });
     try {

@@ -8,6 +8,7 @@
 import type { Database } from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Http2Session } from 'node:http2';
+import cluster from 'node:cluster';
 import { statSync } from 'node:fs';
 import { Server as NetServer, type Socket } from 'node:net';
 
@@ -67,13 +68,16 @@ export class Connections {
 
   /**
    * Stops accepting and waits until every connection has ended, at most `graceMs`; then cuts
-   * what is left. Answers how many requests were cut.
+   * what is left. Answers how many requests were cut. `closedEverywhere` resolves once no process
+   * of the server accepts connections any more (see main.ts for WORKERS): until then answers keep
+   * their connections, since a client sent off to connect again could land on the closing port.
    */
-  async drain(graceMs: number): Promise<number> {
-    this.stopping = true;
+  async drain(graceMs: number, closedEverywhere: () => Promise<void> = async () => {}): Promise<number> {
     const started = Date.now();
     // The listener only (net.Server's close): see above.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
+    await Promise.race([closedEverywhere(), new Promise((r) => setTimeout(r, Math.min(1000, graceMs)))]);
+    this.stopping = true;
     for (const session of this.sessions) session.close();
     while (this.sockets.size > 0 || this.sessions.size > 0) {
       const now = Date.now();
@@ -134,4 +138,38 @@ export function onStopSignal(stop: (signal: NodeJS.Signals) => Promise<void>, sa
       );
     });
   }
+}
+
+const LISTENER_CLOSED = 'portal:listener-closed';
+const CLOSED_EVERYWHERE = 'portal:closed-everywhere';
+
+/**
+ * With WORKERS the primary owns the port and hands each new connection to a worker; it closes the
+ * port only when every worker has closed its listener, and a connection it accepted meanwhile
+ * with no worker left to take it meets a reset. So a worker tells the primary once its listener is
+ * closed and hears back when all are: only then do its answers send clients off to connect again.
+ */
+export function closedEverywhereInWorker(): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (msg: unknown) => {
+      if ((msg as { type?: string })?.type !== CLOSED_EVERYWHERE) return;
+      process.off('message', onMessage);
+      resolve();
+    };
+    process.on('message', onMessage);
+    process.send?.({ type: LISTENER_CLOSED });
+  });
+}
+
+/** In the primary: tells every worker once all of them have closed their listeners. */
+export function relayListenerClosures(): void {
+  const closed = new Set<number>();
+  cluster.on('message', (worker, msg: { type?: string }) => {
+    if (msg?.type !== LISTENER_CLOSED) return;
+    // The worker's own closing message to the primary came first on the same channel, so the
+    // primary has already taken this worker off the port.
+    closed.add(worker.id);
+    const alive = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead());
+    if (alive.every((w) => closed.has(w!.id))) for (const w of alive) w!.send({ type: CLOSED_EVERYWHERE });
+  });
 }
