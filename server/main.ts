@@ -13,7 +13,7 @@ import { consoleLine } from './admin/operators.js';
 import { openDb } from './db.js';
 import { opsSettings, SettingError, type OpsSettings } from './ops/settings.js';
 import { shareDataFolder, type DataLock } from './ops/dataLock.js';
-import { closeDatabase, onStopSignal } from './ops/shutdown.js';
+import { closeDatabase, closedEverywhereInWorker, onStopSignal, relayListenerClosures } from './ops/shutdown.js';
 import { scheduleBackups } from './ops/schedule.js';
 import { gatherWorkerMetrics } from './ops/metrics.js';
 
@@ -75,7 +75,7 @@ async function serve(seed: boolean): Promise<void> {
         `${sig}: stopping; the requests in flight are answered first (at most ${settings.shutdownSeconds} s)`,
       );
       backups?.stop();
-      const cut = await app.connections.drain(graceMs);
+      const cut = await app.connections.drain(graceMs, workers === 1 ? undefined : closedEverywhereInWorker);
       if (cut > 0) app.log.warn(`${cut} requests still running after ${settings.shutdownSeconds} s were cut off`);
       await app.close();
       held?.release();
@@ -111,6 +111,7 @@ if (workers === 1) {
     cluster.fork();
   });
   gatherWorkerMetrics();
+  relayListenerClosures();
   const backups =
     settings.backupEveryHours > 0
       ? scheduleBackups(dataDir, settings, (line, failed) => (failed ? console.error(line) : console.log(line)))
