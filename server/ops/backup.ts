@@ -117,6 +117,8 @@ export interface BackupOptions {
   backupDir: string;
   keep: number;
   now?: () => number;
+  /** Copy the pictures even where a hard link would do (to measure what another disk costs). */
+  copyPictures?: boolean;
 }
 
 /**
@@ -159,7 +161,7 @@ export async function takeBackup(opts: BackupOptions): Promise<BackupResult> {
 
     const files: [string, number][] = [];
     let pictureBytes = 0;
-    let linked = true;
+    let linked = !opts.copyPictures;
     for (const file of filesUnder(opts.uploadDir)) {
       const from = join(opts.uploadDir, file);
       const to = join(partial, PICTURES, file);
