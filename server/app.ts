@@ -108,6 +108,8 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
           }
         : false,
     logController: new RequestLog(redactUrl),
+    // Behind a reverse proxy the client's address, scheme and host come from its X-Forwarded-*.
+    ...(ops.trustProxy ? { trustProxy: ops.trustProxy } : {}),
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
     // Behind TLS the browser multiplexes every request over one connection instead of queueing
     // behind HTTP/1.1's six; the handlers see the same requests either way.

@@ -268,6 +268,7 @@ describe('settings', () => {
     ],
     [{ LOG_FORMAT: 'pretty' }, { logFormat: 'pretty' }],
     [{ METRICS_TOKEN: ' s3cret ' }, { metricsToken: 's3cret' }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback' }, { trustProxy: '127.0.0.1,10.0.0.0/8,loopback' }],
   ])('reads %j', (env, expected) => {
     expect(opsSettings(env, false)).toMatchObject(expected);
   });
@@ -284,6 +285,8 @@ describe('settings', () => {
     { BACKUP_EVERY: 'daily' },
     { SHUTDOWN_S: '0' },
     { LOG_FORMAT: 'xml' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: 'proxy.example.com' },
   ])('refuses %j with the setting named', (env) => {
     expect(() => opsSettings(env, false)).toThrow(SettingError);
     expect(() => opsSettings(env, false)).toThrow(Object.keys(env)[0]);

@@ -62,6 +62,13 @@ describe('who may read /metrics', () => {
       { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' },
       403,
     ],
+    [
+      'no token set, relayed by a proxy on this machine',
+      'open',
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.7' },
+      403,
+    ],
     ['token set, from 127.0.0.1 without it', 'locked', '127.0.0.1', {}, 401],
     ['token set, a wrong token', 'locked', '127.0.0.1', { authorization: 'Bearer s3cret-tokeX' }, 401],
     ['token set, the token as a prefix', 'locked', '127.0.0.1', { authorization: 'Bearer s3cret' }, 401],

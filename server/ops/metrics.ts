@@ -4,7 +4,8 @@
 // Requests are counted by their route's pattern (the path a route was declared with, never the
 // address a client sent, which carries its token and any number of made-up paths), so the series
 // stay few. Without METRICS_TOKEN only this machine may read them; with it, every request must
-// carry the token, this machine's too, since a proxy in front of the server is on this machine.
+// carry the token, this machine's too, since a proxy in front of the server is on this machine
+// (and without it, a request such a proxy relayed, which says so in X-Forwarded-For, is refused).
 import { createHash, timingSafeEqual } from 'node:crypto';
 import cluster from 'node:cluster';
 import { statSync } from 'node:fs';
@@ -158,7 +159,9 @@ export function registerMetrics(app: FastifyInstance, opts: MetricsOptions): voi
         ? null
         : { status: 401, text: 'metrics need the bearer token (METRICS_TOKEN)\n' };
     }
-    return isLoopback(req.socket.remoteAddress)
+    // A request a proxy on this machine relayed comes from loopback too, but for someone else.
+    const relayed = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+    return isLoopback(req.socket.remoteAddress) && !relayed
       ? null
       : { status: 403, text: 'metrics are answered to this machine only, unless METRICS_TOKEN is set\n' };
   };

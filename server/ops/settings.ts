@@ -1,5 +1,6 @@
 // The settings of running the server for real: backups, the metrics token, the shutdown's grace,
-// the log's format and the free room the data folder must keep. Read from the environment once.
+// the log's format, the free room the data folder must keep and the proxies in front. Read from
+// the environment once.
 import { resolve } from 'node:path';
 
 export interface OpsSettings {
@@ -17,6 +18,11 @@ export interface OpsSettings {
   logFormat: 'pretty' | 'json';
   /** /readyz fails when the data folder's disk has less room than this. */
   minFreeBytes: number;
+  /**
+   * Addresses of the reverse proxies in front (comma-separated addresses, CIDR ranges or
+   * `loopback`); their X-Forwarded-For, -Proto and -Host are believed. '' believes none.
+   */
+  trustProxy: string;
 }
 
 /** A setting with a value the server cannot run with. */
@@ -28,6 +34,20 @@ function number(env: NodeJS.ProcessEnv, name: string, dflt: number, ok: (n: numb
   const n = Number(raw);
   if (!Number.isFinite(n) || !ok(n)) throw new SettingError(`${name}=${raw}: ${rule}`);
   return n;
+}
+
+const PROXY = /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-f:.]+(\/\d{1,3})?)$/i;
+
+function proxies(raw: string | undefined): string {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // Not `true`: believing every sender's X-Forwarded-For lets anyone claim any address.
+  const bad = list.find((s) => !PROXY.test(s) || !/[0-9]|loopback|linklocal|uniquelocal/i.test(s));
+  if (bad !== undefined)
+    throw new SettingError(`TRUST_PROXY=${raw}: the proxies' addresses or CIDR ranges, or loopback`);
+  return list.join(',');
 }
 
 export function opsSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = Boolean(process.stdout.isTTY)) {
@@ -43,6 +63,7 @@ export function opsSettings(env: NodeJS.ProcessEnv = process.env, isTerminal = B
     shutdownSeconds: number(env, 'SHUTDOWN_S', 10, (n) => n > 0, 'seconds, more than 0'),
     logFormat: format === 'pretty' || format === 'json' ? format : isTerminal ? 'pretty' : 'json',
     minFreeBytes: number(env, 'READY_MIN_FREE_MB', 100, (n) => n >= 0, 'megabytes, 0 or more') * 1024 * 1024,
+    trustProxy: proxies(env.TRUST_PROXY),
   };
   return settings;
 }
