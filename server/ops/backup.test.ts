@@ -212,7 +212,7 @@ describe('checks of a backup', () => {
     expect(siblings(data)).toEqual(['data']);
   });
 
-  it('is hard-linked on the same disk and keeps the newest BACKUP_KEEP, nothing else removed', async () => {
+  it('is for its owner only, hard-links the pictures on the same disk, keeps the newest BACKUP_KEEP and nothing else', async () => {
     const p = place('keep');
     const { data, backups } = p;
     mkdirSync(join(data, 'uploads'), { recursive: true });
@@ -239,6 +239,8 @@ describe('checks of a backup', () => {
     expect(made[3].removed).toEqual(['portal-20270103-050000-2']);
     expect(readdirSync(backups)).toContain('my-own-notes');
     expect(made[3].linked).toBe(true);
+    expect(statSync(made[3].folder).mode & 0o777).toBe(0o700);
+    expect(statSync(join(made[3].folder, 'portal.db')).mode & 0o777).toBe(0o600);
     expect(statSync(join(made[3].folder, 'uploads', 'a.jpg')).ino).toBe(statSync(join(data, 'uploads', 'a.jpg')).ino);
   });
 

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
   copyFileSync,
   existsSync,
@@ -136,7 +137,8 @@ export async function takeBackup(opts: BackupOptions): Promise<BackupResult> {
   let name = `portal-${stamp(started)}`;
   for (let n = 2; existsSync(join(opts.backupDir, name)); n += 1) name = `portal-${stamp(started)}-${n}`;
   const partial = join(opts.backupDir, `.${name}.partial`);
-  mkdirSync(partial);
+  // The database holds password hashes and session tokens: the backup is for the service's user only.
+  mkdirSync(partial, { mode: 0o700 });
   try {
     const copy = join(partial, DB_FILE);
     const source = new Database(opts.dbPath, { fileMustExist: true });
@@ -155,6 +157,7 @@ export async function takeBackup(opts: BackupOptions): Promise<BackupResult> {
     } finally {
       dest.close();
     }
+    chmodSync(copy, 0o600);
     const { integrity, migrations } = inspectDatabase(copy);
     if (integrity !== 'ok') throw new BackupError(`the copy fails its integrity check: ${integrity}`);
     fsyncPath(copy);
