@@ -88,7 +88,7 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
   if (cfg.dbPath !== ':memory:') mkdirSync(dirname(cfg.dbPath), { recursive: true });
   mkdirSync(cfg.uploadDir, { recursive: true });
 
-  const ops = { ...opsSettings(), ...input.ops };
+  const settings = { ...opsSettings(), ...input.ops };
   const db = openDb(cfg.dbPath);
   migrate(db);
   keepStoredRecords(db);
@@ -104,12 +104,12 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
                 ip: req.ip,
               }),
             },
-            ...(input.logStream ? { stream: input.logStream } : logDestination(ops.logFormat)),
+            ...(input.logStream ? { stream: input.logStream } : logDestination(settings.logFormat)),
           }
         : false,
     logController: new RequestLog(redactUrl),
     // Behind a reverse proxy the client's address, scheme and host come from its X-Forwarded-*.
-    ...(ops.trustProxy ? { trustProxy: ops.trustProxy } : {}),
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     bodyLimit: Math.ceil(cfg.maxUploadBytes * 1.4) + 64 * 1024,
     // Behind TLS the browser multiplexes every request over one connection instead of queueing
     // behind HTTP/1.1's six; the handlers see the same requests either way.
@@ -192,9 +192,14 @@ export async function buildApp(input: ServerConfig, opts: { sms?: SmsSender } = 
     return reply.code(200).send(ctx.fail(NEUTRAL_ERROR));
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ state: 0, errormes: '页面不存在' }));
-
-  installOps(app, { db, dbPath: cfg.dbPath, dataDir: cfg.dataDir, now: cfg.now }, ops, input.ops ?? {});
+  // Before any route: the metrics count each route from its declaration.
+  const ops = installOps(
+    app,
+    { db, dbPath: cfg.dbPath, dataDir: cfg.dataDir, now: cfg.now },
+    settings,
+    input.ops ?? {},
+  );
+  app.setNotFoundHandler(ops.notFound, (_req, reply) => reply.code(404).send({ state: 0, errormes: '页面不存在' }));
 
   // Replies made at run time (the lists) travel compressed when the browser accepts it; the
   // built files have their compressed copies already. A fast brotli level: the replies are small

@@ -67,7 +67,12 @@ async function serve(seed: boolean): Promise<void> {
   }
   const backups =
     workers === 1 && settings.backupEveryHours > 0
-      ? scheduleBackups(dataDir, settings, (line, failed) => (failed ? app.log.error(line) : app.log.info(line)))
+      ? scheduleBackups(dataDir, settings, (line, failed) => {
+          // A failed backup is said also with the request log off.
+          if (failed && process.env.LOG === 'off') console.error(line);
+          else if (failed) app.log.error(line);
+          else app.log.info(line);
+        })
       : undefined;
   onStopSignal(
     async (sig) => {

@@ -32,6 +32,9 @@ export class RequestLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Nothing to build with the log off (LOG=off) or on a quiet route (probes, scrapes).
+    const log = reply.log as FastifyReply['log'] & { isLevelEnabled?: (level: string) => boolean };
+    if (log.isLevelEnabled?.(error ? 'error' : 'info') !== true) return;
     const url = this.redact(req.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const request = { method: req.method, url, status: reply.statusCode, ms };

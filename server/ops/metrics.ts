@@ -10,11 +10,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import cluster from 'node:cluster';
 import { statSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { replyCache } from '../content/replyCache.js';
 import { newestBackupTime } from './backup.js';
 import { QUIET } from './health.js';
+import { countRequests } from './requestFigures.js';
 
 export interface MetricsOptions {
   db: Database;
@@ -26,8 +27,6 @@ export interface MetricsOptions {
   processMetrics: boolean;
   now: () => number;
 }
-
-const UNMATCHED = 'unmatched';
 
 const fileBytes = (path: string) => {
   try {
@@ -56,21 +55,10 @@ export function carriesToken(header: string | undefined, token: string): boolean
 const ASK = 'portal:metrics';
 const ANSWER = 'portal:metrics-answer';
 
-export function registerMetrics(app: FastifyInstance, opts: MetricsOptions): void {
+/** Answers the preHandler of the not-found answer (see requestFigures.ts). */
+export function registerMetrics(app: FastifyInstance, opts: MetricsOptions): preHandlerHookHandler {
   const registry = new Registry();
-  const requests = new Counter({
-    name: 'portal_http_requests_total',
-    help: 'Requests answered, by route pattern and HTTP status',
-    labelNames: ['group', 'status'] as const,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'portal_http_request_duration_seconds',
-    help: 'Time from the request to the last byte of its answer, by route pattern',
-    labelNames: ['group'] as const,
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-    registers: [registry],
-  });
+  const notFound = countRequests(app, registry);
   const cache = replyCache(opts.db);
   const counted = { hits: 0, misses: 0 };
   new Counter({
@@ -129,23 +117,6 @@ export function registerMetrics(app: FastifyInstance, opts: MetricsOptions): voi
   });
   if (opts.processMetrics) collectDefaultMetrics({ register: registry });
 
-  // One labelled series object per route and status, found again without building label sets.
-  const series = new Map<
-    string,
-    { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }
-  >();
-  app.addHook('onResponse', async (req, reply) => {
-    const group = req.routeOptions.url ?? UNMATCHED;
-    const key = `${reply.statusCode} ${group}`;
-    let s = series.get(key);
-    if (!s) {
-      s = { count: requests.labels(group, String(reply.statusCode)), time: latency.labels(group) };
-      series.set(key, s);
-    }
-    s.count.inc();
-    s.time.observe(reply.elapsedTime / 1000);
-  });
-
   const inWorker = cluster.isWorker;
   if (inWorker) {
     // The primary gathers every worker's figures (prom-client's cluster support answers it).
@@ -175,6 +146,7 @@ export function registerMetrics(app: FastifyInstance, opts: MetricsOptions): voi
     const text = inWorker ? await askPrimary() : await registry.metrics();
     return reply.type(registry.contentType).send(text);
   });
+  return notFound;
 }
 
 let asked = 0;

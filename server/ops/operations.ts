@@ -1,6 +1,6 @@
 // What the server needs to be run for real, installed in one place: /healthz and /readyz,
 // /metrics, and the connection tracking a clean stop drains.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { registerHealth } from './health.js';
 import { registerMetrics } from './metrics.js';
@@ -28,16 +28,18 @@ export interface OpsContext {
   now: () => number;
 }
 
-export function installOps(app: FastifyInstance, ctx: OpsContext, settings: OpsSettings, opts: OpsOptions): void {
+/**
+ * Installs them; call it before any route is declared (the metrics count each route from its
+ * declaration). Answers the hooks the not-found answer takes.
+ */
+export function installOps(
+  app: FastifyInstance,
+  ctx: OpsContext,
+  settings: OpsSettings,
+  opts: OpsOptions,
+): { notFound: { preHandler: preHandlerHookHandler } } {
   app.decorate('connections', new Connections(app.server));
-  registerHealth(app, {
-    db: ctx.db,
-    dataDir: ctx.dataDir,
-    minFreeBytes: settings.minFreeBytes,
-    now: ctx.now,
-    freeBytes: opts.freeBytes,
-  });
-  registerMetrics(app, {
+  const notFound = registerMetrics(app, {
     db: ctx.db,
     dbPath: ctx.dbPath,
     backupDir: settings.backupDir,
@@ -45,4 +47,12 @@ export function installOps(app: FastifyInstance, ctx: OpsContext, settings: OpsS
     processMetrics: opts.processMetrics ?? false,
     now: ctx.now,
   });
+  registerHealth(app, {
+    db: ctx.db,
+    dataDir: ctx.dataDir,
+    minFreeBytes: settings.minFreeBytes,
+    now: ctx.now,
+    freeBytes: opts.freeBytes,
+  });
+  return { notFound: { preHandler: notFound } };
 }

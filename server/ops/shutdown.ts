@@ -24,14 +24,22 @@ const fileBytes = (path: string) => {
 const SILENT_MS = 500;
 const TICK_MS = 25;
 
+/**
+ * The answer a connection owes: Node keeps it on the socket from the request's arrival until it
+ * is sent. Read only while stopping, so running costs nothing per request.
+ */
+function owed(socket: Socket): ServerResponse | null {
+  return (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage ?? null;
+}
+
 export class Connections {
-  private readonly sockets = new Map<Socket, { busy: number; idleSince: number }>();
+  private readonly sockets = new Set<Socket>();
   private readonly sessions = new Set<Http2Session>();
   private stopping = false;
 
   constructor(private readonly server: NetServer) {
     const track = (socket: Socket) => {
-      this.sockets.set(socket, { busy: 0, idleSince: Date.now() });
+      this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
     };
     // Plain HTTP: every connection; TLS: HTTP/1.1 connections (HTTP/2 ones are sessions).
@@ -46,24 +54,6 @@ export class Connections {
       session.once('close', () => this.sessions.delete(session));
       if (this.stopping) session.close();
     });
-    // Before the application's own listener, so an answer written at once still says close.
-    server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (req.httpVersionMajor !== 1) return;
-      const state = this.sockets.get(req.socket);
-      if (this.stopping) res.shouldKeepAlive = false;
-      if (!state) return;
-      state.busy += 1;
-      res.once('close', () => {
-        state.busy -= 1;
-        state.idleSince = Date.now();
-      });
-    });
-  }
-
-  get inFlight(): number {
-    let n = 0;
-    for (const s of this.sockets.values()) n += s.busy;
-    return n;
   }
 
   /**
@@ -78,17 +68,33 @@ export class Connections {
     if (this.server.listening) NetServer.prototype.close.call(this.server);
     await Promise.race([closedEverywhere(), new Promise((r) => setTimeout(r, Math.min(1000, graceMs)))]);
     this.stopping = true;
+    const quietSince = new Map<Socket, number>();
+    const closeAfter = (socket: Socket, res: ServerResponse) => {
+      if (!res.headersSent) res.shouldKeepAlive = false;
+      res.once('close', () => quietSince.set(socket, Date.now()));
+    };
+    for (const socket of this.sockets) {
+      const res = owed(socket);
+      if (res) closeAfter(socket, res);
+    }
+    // Before the application's own listener, so an answer written at once still says close.
+    this.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (req.httpVersionMajor === 1) closeAfter(req.socket, res);
+    });
     for (const session of this.sessions) session.close();
     while (this.sockets.size > 0 || this.sessions.size > 0) {
       const now = Date.now();
       if (now - started >= graceMs) break;
-      for (const [socket, s] of this.sockets) {
-        if (s.busy === 0 && now - Math.max(s.idleSince, started) >= SILENT_MS) socket.destroy();
+      for (const socket of this.sockets) {
+        if (!owed(socket) && now - (quietSince.get(socket) ?? started) >= SILENT_MS) socket.destroy();
       }
       await new Promise((r) => setTimeout(r, TICK_MS));
     }
-    const cut = this.inFlight;
-    for (const socket of this.sockets.keys()) socket.destroy();
+    let cut = 0;
+    for (const socket of this.sockets) {
+      if (owed(socket)) cut += 1;
+      socket.destroy();
+    }
     for (const session of this.sessions) session.destroy();
     return cut;
   }
