@@ -110,6 +110,8 @@ export function closeDatabase(db: Database): string {
   let said: string;
   try {
     const wal = fileBytes(`${db.name}-wal`);
+    // A worker does not wait for the others still answering: the primary checkpoints last.
+    if (cluster.isWorker) db.pragma('busy_timeout = 0');
     const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     // busy: another process still has the database open; the last one to close checkpoints the rest.
     said = r.busy
