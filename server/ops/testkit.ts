@@ -54,6 +54,10 @@ export async function startServer(env: Record<string, string>, opts: { group?: b
     // A process group of its own, so a test can signal it as systemd and Ctrl-C do.
     detached: opts.group ?? false,
   });
+  // A failed case must not leave its server running after the tests.
+  const leftOver = () => child.kill('SIGKILL');
+  process.once('exit', leftOver);
+  child.once('exit', () => process.off('exit', leftOver));
   let out = '';
   child.stdout!.on('data', (b: Buffer) => (out += String(b)));
   child.stderr!.on('data', (b: Buffer) => (out += String(b)));
@@ -150,7 +154,8 @@ export function startWriters(
     } catch (err) {
       if (failed(err) === 'ECONNREFUSED') return;
     }
-    for (let n = 0; !stopped; n += 1) {
+    // Bounded, in case a server never stops answering.
+    for (let n = 0; !stopped && n < 20_000; n += 1) {
       const title = `${tag} ${i}-${n}`;
       try {
         const r = await post(agent, port, `/hcapp_sendbbs_theme?token=${token}`, {
