@@ -66,7 +66,8 @@ export class Connections {
     const started = Date.now();
     // The listener only (net.Server's close): see above.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
-    await Promise.race([closedEverywhere(), new Promise((r) => setTimeout(r, Math.min(1000, graceMs)))]);
+    // Not for ever: a worker signalled alone hears nothing back.
+    await Promise.race([closedEverywhere(), new Promise((r) => setTimeout(r, Math.min(3000, graceMs / 2)))]);
     this.stopping = true;
     const quietSince = new Map<Socket, number>();
     const closeAfter = (socket: Socket, res: ServerResponse) => {
