@@ -36,7 +36,7 @@ const SCREENS = [
   {
     name: 'news article',
     route: 'news-details' as const,
-    params: { newsId: '7', categoryId: '3' },
+    params: { newsId: '7', categoryId: '3' } as Record<string, string>,
     path: '/happ_findNewsById',
     open: NewsDetailsController,
     title: (c: ReturnType<typeof NewsDetailsController>) => c.state.article?.title,
@@ -44,7 +44,7 @@ const SCREENS = [
   {
     name: 'activity',
     route: 'acts-details' as const,
-    params: { actsId: '7' },
+    params: { actsId: '7' } as Record<string, string>,
     path: '/happ_findActivityById',
     open: ActivityDetailsController,
     title: (c: ReturnType<typeof ActivityDetailsController>) => c.state.record?.title,
@@ -52,7 +52,7 @@ const SCREENS = [
   {
     name: 'merchant',
     route: 'biz-details' as const,
-    params: { id: '7' },
+    params: { id: '7' } as Record<string, string>,
     path: '/happ_findMerchantById',
     open: MerchantDetailsController,
     title: (c: ReturnType<typeof MerchantDetailsController>) => c.state.title,
@@ -60,7 +60,7 @@ const SCREENS = [
   {
     name: 'classified',
     route: 'cates-details' as const,
-    params: { id: '7', pid: '5' },
+    params: { id: '7', pid: '5' } as Record<string, string>,
     path: '/happ_findCategoreyById',
     open: ClassifiedDetailsController,
     title: (c: ReturnType<typeof ClassifiedDetailsController>) => c.state.title,
@@ -68,7 +68,7 @@ const SCREENS = [
   {
     name: 'forum theme',
     route: 'posts-details' as const,
-    params: { id: '7' },
+    params: { id: '7' } as Record<string, string>,
     path: '/happ_findThemeById',
     open: ForumDetailsController,
     title: (c: ReturnType<typeof ForumDetailsController>) => c.state.post?.title,
@@ -96,7 +96,7 @@ async function settled(): Promise<void> {
 
 describe.each(SCREENS)('the $name opened from a list row', ({ route, params, path, open, title }) => {
   const show = () => {
-    const ctx = testContext({ routeName: route, params: params as Record<string, string> });
+    const ctx = testContext({ routeName: route, params });
     const c = open(ctx as never);
     return () => title(c as never);
   };
