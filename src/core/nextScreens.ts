@@ -1,6 +1,7 @@
-// The screens a list's rows open, fetched while the resident is still reading the list: a tap on
-// a row then waits for no code, only for the record. The fetch waits until the page has loaded
-// and the browser is idle, so it never competes with the first screen's own files.
+// The screens a list's rows open (and the personal centre its settings), fetched while the
+// resident is still reading the list: a tap on a row then waits for no code, only for the record.
+// The fetch waits until the page has loaded and the browser is idle, so it never competes with
+// the first screen's own files.
 import type { Router } from 'vue-router';
 import type { RouteName } from './routeTable';
 
