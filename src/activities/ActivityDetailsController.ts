@@ -21,9 +21,12 @@ type SignupRecord = ActivityRecord & { pid?: ActivityId };
 function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   const nav = NavController(ctx);
   const actsId = ctx.params.actsId ?? '';
-  // An activity opened from the list shows the list's record until the server's answers.
+  // An activity opened from the list shows the list's record, and its title for the page, until
+  // the server's answers.
+  const handed = ownSignup ? null : takeRecord<SignupRecord>('acts-details', actsId);
+  if (handed) setPageTitle(handed.title);
   const state = reactive({
-    record: ownSignup ? null : takeRecord<SignupRecord>('acts-details', actsId),
+    record: handed,
     isSignup: ownSignup,
   });
 

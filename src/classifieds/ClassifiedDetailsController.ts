@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { takeRecord } from '../core/handedRecords';
+import { setPageTitle } from '../nav/pageIdentity';
 import { isWeChat } from '../core/clientKind';
 import { isRecord, record, records, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
@@ -20,8 +21,9 @@ export function ClassifiedDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   const pid = ctx.params.pid ?? '';
-  // The list's record until the server's answers.
+  // The list's record, and its title for the page, until the server's answers.
   const handed = takeRecord<ClassifiedRecord>('cates-details', id);
+  if (handed) setPageTitle(text(handed.title));
   const state = reactive({
     title: text(handed?.title),
     item: handed,

@@ -81,6 +81,7 @@ const SERVED = { id: 7, title: '服务器的标题', name: '服务器的标题',
 let server: ScriptedServer;
 beforeEach(() => {
   localStorage.clear();
+  document.title = '';
   store.set('user', { id: 3, token: 'tk', role: 1, isLoggedIn: true });
   server = scriptedServer();
 });
@@ -101,11 +102,12 @@ describe.each(SCREENS)('the $name opened from a list row', ({ route, params, pat
     return () => title(c as never);
   };
 
-  it("shows the row's title at once, still asks the server, and shows the server's record when it answers", async () => {
+  it("shows the row's title at once, on the screen and the page, still asks the server, and shows the server's record when it answers", async () => {
     server.on(path, { json: { state: 1, obj: SERVED, objs: [] } });
     handRecord(route, 7, LISTED);
     const shown = show();
     expect(shown()).toBe('列表里的标题');
+    expect(document.title).toBe('列表里的标题');
     await settled();
     expect(server.to(path)).toHaveLength(1);
     expect(shown()).toBe('服务器的标题');

@@ -31,9 +31,11 @@ export function logoAddress(): string {
 export function ForumDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
+  // The list's record, and its title for the page, until the server's answers.
+  const handed = takeRecord<ThemeRecord>('posts-details', id);
+  if (handed) setPageTitle(handed.title);
   const state = reactive({
-    // The list's record until the server's answers.
-    post: takeRecord<ThemeRecord>('posts-details', id),
+    post: handed,
     replyList: [] as ReplyRecord[],
     form: { lid: 0, content: '', isnm: false, images: '' },
     isLogin: false,

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { takeRecord } from '../core/handedRecords';
+import { setPageTitle } from '../nav/pageIdentity';
 import { num, records, replyObj, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { NavController } from '../nav/NavController';
@@ -25,8 +26,9 @@ export function MerchantDetailsController(ctx: ScreenContext) {
   const id = ctx.params.id ?? '';
   weChatEntry(ctx.device, '/biz/details', [id]);
   const here = lookUpPosition(ctx.device);
-  // The list's record until the server's answers.
+  // The list's record, and its name for the page, until the server's answers.
   const handed = takeRecord<MerchantRecord>('biz-details', id);
+  if (handed) setPageTitle(text(handed.name));
   const state = reactive({
     merchant: handed,
     pictures: [] as { image?: string }[],

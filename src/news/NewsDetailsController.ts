@@ -16,9 +16,11 @@ export function NewsDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const newsId = ctx.params.newsId ?? '';
   const categoryId = ctx.params.categoryId ?? '';
+  // The list's record, and its title for the page, until the server's answers.
+  const handed = takeRecord<NewsRecord>('news-details', newsId);
+  if (handed) setPageTitle(text(handed.title));
   const state = reactive({
-    // The list's record until the server's answers.
-    article: takeRecord<NewsRecord>('news-details', newsId),
+    article: handed,
     related: [] as NewsRecord[],
     /** The article's request has answered or failed: what sits under the article may show. */
     settled: false,
