@@ -23,6 +23,11 @@ async function filesOf(page: Page, address: string, withEarly: boolean) {
     else if (/^\/h\w+_/.test(url.pathname))
       requests.push(`${r.method()} ${url.pathname}${url.search.replace(/(token=)[^&]*/, '$1…')} ${r.postData() ?? ''}`);
   });
+  // What the browser fetches in idle time for the screens a list's rows open is not the first
+  // screen's: here idle time never comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   if (!withEarly) {
     await page.route('**/www/index.html', async (route) => {
       const res = await route.fetch();

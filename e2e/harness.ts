@@ -89,8 +89,8 @@ export interface Phone {
   page: Page;
   /**
    * Saves .e2e-out/<name>.png of the screen, once screen and pop-up animations have finished, and
-   * fails when the screen has a serious or critical accessibility violation (or lacks its one main
-   * landmark, or has empty or skipped headings).
+   * fails when the screen has an accessibility violation rated moderate or above (or lacks its one
+   * main landmark, or has an empty heading).
    */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -160,30 +160,28 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 // names the page). Every other check counts.
 const AXE_LEFT_OUT = ['meta-viewport', 'document-title'];
 
-// Rated below serious, but each screen must still have exactly one main landmark and headings in
-// order that say something.
-const AXE_ALSO_FAILING = [
+// Minor findings are advice; from moderate up every finding fails the screen. Two rated minor
+// still count: headings that say nothing, and a screen without its one main landmark.
+const FAILING_IMPACTS = ['moderate', 'serious', 'critical'];
+const AXE_ALSO_FAILING = ['empty-heading', 'landmark-one-main'];
+// Rules that judge the page as a whole document: a framed outside page is a document of its own,
+// so they count only on the client's own page.
+const WHOLE_PAGE_RULES = [
   'landmark-one-main',
   'landmark-no-duplicate-main',
   'landmark-main-is-top-level',
+  'landmark-unique',
+  'page-has-heading-one',
   'heading-order',
-  'empty-heading',
+  'region',
 ];
 
 /** The accessibility violations that fail a screen, one readable block each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(AXE_LEFT_OUT).analyze();
   return result.violations
-    .map((v) =>
-      AXE_ALSO_FAILING.includes(v.id) && v.impact !== 'serious' && v.impact !== 'critical'
-        ? // Those rules judge the client's own page; a framed outside page is its own document.
-          { ...v, nodes: v.nodes.filter((n) => n.target.length === 1) }
-        : v,
-    )
-    .filter(
-      (v) =>
-        v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical' || AXE_ALSO_FAILING.includes(v.id)),
-    )
+    .map((v) => (WHOLE_PAGE_RULES.includes(v.id) ? { ...v, nodes: v.nodes.filter((n) => n.target.length === 1) } : v))
+    .filter((v) => v.nodes.length > 0 && (FAILING_IMPACTS.includes(v.impact ?? '') || AXE_ALSO_FAILING.includes(v.id)))
     .map((v) => {
       const nodes = v.nodes.map(
         (n) =>

@@ -4,6 +4,7 @@ import { createPortalRouter, installBackButton, installUserIntercepted, startAdd
 import { overlays } from './core/ui/overlays';
 import { device } from './core/platform';
 import { afterTwoFrames, startUp } from './core/startup';
+import { installNextScreens } from './core/nextScreens';
 import { SystemService } from './services/SystemService';
 
 // A start without a screen address shows home; "#/" alone is the tutorial's own address.
@@ -12,6 +13,7 @@ startAddress(window.location, window.history);
 const router = createPortalRouter();
 installBackButton(router, device, overlays);
 installUserIntercepted(router);
+installNextScreens(router);
 
 createApp(App).use(router).mount('#portal');
 

@@ -2,6 +2,7 @@
 // their page counters and the selected tab live as long as the application.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { handRecord } from '../core/handedRecords';
 import type { Reply } from '../core/http';
 import { isWebAddress } from '../core/ui/safeUrl';
 import { UserService } from '../services/UserService';
@@ -121,6 +122,7 @@ export function ActivitiesController(ctx: ScreenContext) {
       if (isWebAddress(record.links))
         ctx.go('link', { title: text(record.title), url: record.links, image: text(record.coverImg) });
     } else {
+      handRecord('acts-details', record.id, record);
       ctx.go('acts-details', { actsId: text(record.id) });
     }
   }

@@ -2,6 +2,7 @@
 // sign-ups) with the activity code. Both show the same layout for their route's `actsId`.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { takeRecord } from '../core/handedRecords';
 import type { Reply } from '../core/http';
 import { isWeChat } from '../core/clientKind';
 import { weChatLogin } from '../core/weChatLogin';
@@ -20,7 +21,14 @@ type SignupRecord = ActivityRecord & { pid?: ActivityId };
 function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   const nav = NavController(ctx);
   const actsId = ctx.params.actsId ?? '';
-  const state = reactive({ record: null as SignupRecord | null, isSignup: ownSignup });
+  // An activity opened from the list shows the list's record, and its title for the page, until
+  // the server's answers.
+  const handed = ownSignup ? null : takeRecord<SignupRecord>('acts-details', actsId);
+  if (handed) setPageTitle(handed.title);
+  const state = reactive({
+    record: handed,
+    isSignup: ownSignup,
+  });
 
   if (isWeChat(ctx.device) && !UserService.isLoggedIn()) {
     void weChatLogin(ctx.device, true, returnPath(ownSignup ? '/acts/details1' : '/acts/details', [actsId]));
@@ -32,7 +40,10 @@ function detailsScreen(ctx: ScreenContext, ownSignup: boolean) {
   request.then(
     (r) => {
       const obj = replyObj<SignupRecord>(r);
-      if (!obj) return;
+      if (!obj) {
+        state.record = null;
+        return;
+      }
       state.record = obj;
       setSharePicture(obj.headImg);
       setPageTitle(obj.title);

@@ -2,6 +2,8 @@
 // category, and a button that dials its phone.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { takeRecord } from '../core/handedRecords';
+import { setPageTitle } from '../nav/pageIdentity';
 import { isWeChat } from '../core/clientKind';
 import { isRecord, record, records, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
@@ -19,9 +21,12 @@ export function ClassifiedDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
   const pid = ctx.params.pid ?? '';
+  // The list's record, and its title for the page, until the server's answers.
+  const handed = takeRecord<ClassifiedRecord>('cates-details', id);
+  if (handed) setPageTitle(text(handed.title));
   const state = reactive({
-    title: '',
-    item: null as ClassifiedRecord | null,
+    title: text(handed?.title),
+    item: handed,
     pictures: [] as ClassifiedPicture[],
     content: '',
     related: [] as ClassifiedRecord[],
@@ -46,9 +51,12 @@ export function ClassifiedDetailsController(ctx: ScreenContext) {
       state.districts = d;
       return ClassifiedService.detail(id).then(
         (r) => {
-          if (!isRecord(r) || r.state !== 1) return;
-          const item = record<ClassifiedRecord>(r.obj);
-          if (!item) return;
+          const item = isRecord(r) && r.state === 1 ? record<ClassifiedRecord>(r.obj) : null;
+          if (!item) {
+            state.item = null;
+            state.title = '';
+            return;
+          }
           state.item = item;
           state.pictures = records<ClassifiedPicture>(r.objs);
           state.title = text(item.title);

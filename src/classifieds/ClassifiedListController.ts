@@ -1,6 +1,7 @@
 // The items of one category or of a search, ten a page, with pull-to-refresh and load-more.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { handRecord } from '../core/handedRecords';
 import { isRecord, records, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { districtName, type District } from '../services/MenuService';
@@ -106,7 +107,10 @@ export function ClassifiedListController(ctx: ScreenContext) {
     doRefresh,
     district: (item: ClassifiedRecord) => districtName(state.districts, item.circle),
     distanceText: (item: ClassifiedRecord) => position.distanceText(item),
-    open: (item: ClassifiedRecord) => ctx.go('cates-details', { id: item.id, pid: categoryId }),
+    open(item: ClassifiedRecord) {
+      handRecord('cates-details', item.id, item);
+      ctx.go('cates-details', { id: item.id, pid: categoryId });
+    },
     attachList(fn: () => void) {
       remeasure = fn;
     },

@@ -138,7 +138,9 @@ export function createPortalRouter(
     scrollBehavior(to, from) {
       // The first screen opens where the page is: scrolling there would only force an early layout.
       if (!from.matched.length) return false;
-      return { top: scrollPositions.get(to.fullPath) ?? 0 };
+      const top = scrollPositions.get(to.fullPath) ?? 0;
+      // A screen that opens at the top was scrolled there before it came (below).
+      return top === 0 ? false : { top };
     },
   });
 
@@ -155,6 +157,16 @@ export function createPortalRouter(
       path: pathOf('error'),
       state: { errorCode: verdict.code, errorMessage: verdict.message },
     } as RouteLocationRaw;
+  });
+
+  // Scrolled to the top while the page still shows the screen being left, whose layout is up to
+  // date, the scroll costs nothing; scrolled after the change, it made the browser lay out the
+  // arriving screen an extra time before its first frame. No frame comes between this guard and
+  // the change: the arriving screen's code is already loaded here.
+  router.beforeResolve((to, from) => {
+    if (typeof window === 'undefined' || !from.matched.length) return;
+    if ((scrollPositions.get(to.fullPath) ?? 0) === 0 && scrollPositions.get(from.fullPath) !== 0)
+      window.scrollTo(0, 0);
   });
 
   router.afterEach((to, from, failure) => {

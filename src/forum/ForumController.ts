@@ -3,6 +3,7 @@
 // successful pull-to-refresh starts the list over.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { handRecord } from '../core/handedRecords';
 import { NavController } from '../nav/NavController';
 import { ForumService, type ThemeId, type ThemeRecord } from './ForumService';
 import { listOf } from './replies';
@@ -89,7 +90,11 @@ export function ForumController(ctx: ScreenContext) {
     /** The load-more trigger is offered only while both flags allow it. */
     canLoadMore: () => state.hasMoreData && state.loadError,
     search: (text: string) => ctx.go('posts-list', { title: text }),
-    details: (id: ThemeId) => ctx.go('posts-details', { id }),
+    details(id: ThemeId) {
+      const shown = [...state.topPostList, ...state.postList].find((t) => String(t.id) === String(id));
+      handRecord('posts-details', id, shown);
+      ctx.go('posts-details', { id });
+    },
     posts: () => nav.actions.posts(),
     home: () => ctx.go('home'),
   };

@@ -2,6 +2,7 @@
 // emoticons, pictures, the anonymity box and "发送". Replies wait for review before they show.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { takeRecord } from '../core/handedRecords';
 import { serverConfig } from '../core/config';
 import { store } from '../core/store';
 import { findShareImage } from '../core/startup';
@@ -30,8 +31,11 @@ export function logoAddress(): string {
 export function ForumDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const id = ctx.params.id ?? '';
+  // The list's record, and its title for the page, until the server's answers.
+  const handed = takeRecord<ThemeRecord>('posts-details', id);
+  if (handed) setPageTitle(handed.title);
   const state = reactive({
-    post: null as ThemeRecord | null,
+    post: handed,
     replyList: [] as ReplyRecord[],
     form: { lid: 0, content: '', isnm: false, images: '' },
     isLogin: false,
@@ -78,7 +82,10 @@ export function ForumDetailsController(ctx: ScreenContext) {
     return ForumService.getDetails(id).then(
       (r) => {
         const theme = recordOf<ThemeRecord>(r);
-        if (!theme) return;
+        if (!theme) {
+          state.post = null;
+          return;
+        }
         state.post = theme;
         pointShareImage(theme.headImg);
         setPageTitle(theme.title);

@@ -1,6 +1,7 @@
 // Search results: the pinned themes and the themes whose title holds the searched text, one page each.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { handRecord } from '../core/handedRecords';
 import { ForumService, type ThemeId, type ThemeRecord } from './ForumService';
 import { listOf } from './replies';
 
@@ -34,6 +35,10 @@ export function ForumListController(ctx: ScreenContext) {
   return {
     state,
     init,
-    details: (id: ThemeId) => ctx.go('posts-details', { id }),
+    details(id: ThemeId) {
+      const shown = [...state.topPostList, ...state.postList].find((t) => String(t.id) === String(id));
+      handRecord('posts-details', id, shown);
+      ctx.go('posts-details', { id });
+    },
   };
 }

@@ -1,6 +1,8 @@
 // One merchant: its pictures, introduction, address and phone, and related merchants of its trade.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { takeRecord } from '../core/handedRecords';
+import { setPageTitle } from '../nav/pageIdentity';
 import { num, records, replyObj, replyObjs, text } from '../core/guards';
 import { lookUpPosition } from '../core/position';
 import { NavController } from '../nav/NavController';
@@ -24,10 +26,13 @@ export function MerchantDetailsController(ctx: ScreenContext) {
   const id = ctx.params.id ?? '';
   weChatEntry(ctx.device, '/biz/details', [id]);
   const here = lookUpPosition(ctx.device);
+  // The list's record, and its name for the page, until the server's answers.
+  const handed = takeRecord<MerchantRecord>('biz-details', id);
+  if (handed) setPageTitle(text(handed.name));
   const state = reactive({
-    merchant: null as MerchantRecord | null,
+    merchant: handed,
     pictures: [] as { image?: string }[],
-    title: '',
+    title: text(handed?.name),
     info: '',
     related: [] as MerchantRecord[],
   });
@@ -35,7 +40,11 @@ export function MerchantDetailsController(ctx: ScreenContext) {
   MerchantService.getDetails(id).then(
     (r) => {
       const m = replyObj<MerchantRecord>(r);
-      if (!m) return;
+      if (!m) {
+        state.merchant = null;
+        state.title = '';
+        return;
+      }
       state.merchant = m;
       state.pictures = records<{ image?: string }>(r.objs);
       state.title = text(m.name);

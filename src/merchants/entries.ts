@@ -2,6 +2,7 @@
 // and the coupon carousel are cut into pages.
 import type { ScreenContext } from '../core/context';
 import { flag, text } from '../core/guards';
+import { handRecord } from '../core/handedRecords';
 import type { MerchantRecord, Trade } from './MerchantService';
 
 export type EntryKind = 'merchant' | 'coupon';
@@ -17,7 +18,10 @@ export function openEntry(
   title: unknown = entry.name,
 ): void {
   if (flag(entry.isDsf)) ctx.go('link', { title: text(title), url: text(entry.links) });
-  else ctx.go(kind === 'coupon' ? 'biz-details_tion' : 'biz-details', { id: text(entry.id) });
+  else {
+    if (kind === 'merchant') handRecord('biz-details', entry.id, entry);
+    ctx.go(kind === 'coupon' ? 'biz-details_tion' : 'biz-details', { id: text(entry.id) });
+  }
 }
 
 /** Rows of 4, pages of 2 rows; blank cells (null) complete the last row. Only the grid sees them. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { NewsService, type NewsCategory, type NewsRecord } from './NewsService';
 import { openNewsRecord, type NewsId } from './openNews';
+import { handRecord } from '../core/handedRecords';
 import { NavController } from '../nav/NavController';
 
 /** What the board needs of its slide box (the view attaches it once the box exists). */
@@ -102,6 +103,11 @@ export function NewsController(ctx: ScreenContext) {
       box = b;
     },
     detail(id: NewsId, tempid: unknown, title: unknown, categoryId: NewsId | undefined = state.categoryId) {
+      handRecord(
+        'news-details',
+        id,
+        state.slots.flat().find((n) => String(n.id) === String(id)),
+      );
       openNewsRecord(ctx, id, tempid, title, categoryId);
     },
     contribute: () => nav.actions.contribute(),

@@ -1,6 +1,7 @@
 // One article with up to four related news of its category.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
+import { takeRecord } from '../core/handedRecords';
 import { isWeChat } from '../core/clientKind';
 import { weChatLogin } from '../core/weChatLogin';
 import { UserService } from '../services/UserService';
@@ -15,8 +16,11 @@ export function NewsDetailsController(ctx: ScreenContext) {
   const nav = NavController(ctx);
   const newsId = ctx.params.newsId ?? '';
   const categoryId = ctx.params.categoryId ?? '';
+  // The list's record, and its title for the page, until the server's answers.
+  const handed = takeRecord<NewsRecord>('news-details', newsId);
+  if (handed) setPageTitle(text(handed.title));
   const state = reactive({
-    article: null as NewsRecord | null,
+    article: handed,
     related: [] as NewsRecord[],
     /** The article's request has answered or failed: what sits under the article may show. */
     settled: false,
@@ -30,7 +34,10 @@ export function NewsDetailsController(ctx: ScreenContext) {
     .then(
       (r) => {
         const article = replyObj<NewsRecord>(r);
-        if (!article) return;
+        if (!article) {
+          state.article = null;
+          return;
+        }
         setSharePicture(text(article.headImg));
         setPageTitle(text(article.title));
         state.article = article;

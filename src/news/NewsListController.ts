@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/context';
 import { NewsService, type NewsRecord } from './NewsService';
 import { openNewsRecord, type NewsId } from './openNews';
+import { handRecord } from '../core/handedRecords';
 import { NavController } from '../nav/NavController';
 
 export function NewsListController(ctx: ScreenContext) {
@@ -22,7 +23,14 @@ export function NewsListController(ctx: ScreenContext) {
     common: nav.common,
     actions: nav.actions,
     // Opened from a list, an article has no category.
-    details: (id: NewsId, tempid: unknown, title: unknown) => openNewsRecord(ctx, id, tempid, title),
+    details(id: NewsId, tempid: unknown, title: unknown) {
+      handRecord(
+        'news-details',
+        id,
+        state.records.find((n) => String(n.id) === String(id)),
+      );
+      openNewsRecord(ctx, id, tempid, title);
+    },
     contribute: () => nav.actions.contribute(),
   };
 }
