@@ -16,7 +16,9 @@ const ROUTES: PreloadRoute[] = [
     EARLY_REQUESTS['news-details'],
   ],
   ['/login/:from/:id/:pid', ['assets/Login.js', 'assets/TitleBar.js'], 0],
-  ['/personal', ['assets/Personal.js'], 1],
+  ['/biz', ['assets/Merchants.js'], 0, EARLY_REQUESTS.biz],
+  ['/biz/details/:id', ['assets/MerchantDetails.js'], 0, EARLY_REQUESTS['biz-details']],
+  ['/personal', ['assets/Personal.js'], 1, EARLY_REQUESTS.personal],
   ['/register', [], 0],
 ];
 
@@ -226,6 +228,49 @@ describe("start page: the first screen's requests", () => {
     ['a screen that leads a visitor to the login', '#/personal', []],
   ])('an article address, %s: the requests its parameters allow', async (_name, hash, sent) => {
     expect((await earlyRequests(hash, SITE)).sent).toEqual(sent);
+  });
+
+  it.each([
+    ['without a gallery', [], ['/uploads/m.jpg high']],
+    // The gallery's records have no picture of the merchant's own: the screen shows theirs.
+    ['with a gallery', [{ image: '/uploads/g.jpg' }], []],
+  ])(
+    "a merchant %s: its related merchants of the details record's trade, its picture",
+    async (_name, objs, pictures) => {
+      const r = await earlyRequests('#/biz/details/32', SITE, {
+        '/happ_findMerchantById id=32': { state: 1, obj: { id: 32, tradeId: 5, headImg: '/uploads/m.jpg' }, objs },
+      });
+      expect(r.sent).toEqual([
+        '/happ_findMerchantById?token= id=32',
+        '/happ_findMerchantList?token= tradeId=5&name=&circle=&distance=2000&page.pageSize=4&page.pageNo=1',
+      ]);
+      expect(r.pictures).toEqual(pictures);
+    },
+  );
+
+  it.each([
+    ['a refusal', { state: 0, obj: { tradeId: 5 } }],
+    ['a record without its trade', { state: 1, obj: { id: 32, headImg: '' } }],
+  ])('a merchant answered with %s: no related merchants, no picture', async (_name, reply) => {
+    const r = await earlyRequests('#/biz/details/32', SITE, { '/happ_findMerchantById id=32': reply });
+    expect(r.sent).toEqual(['/happ_findMerchantById?token= id=32']);
+    expect(r.pictures).toEqual([]);
+  });
+
+  it('sends empty literal fields as empty fields', async () => {
+    expect((await earlyRequests('#/biz', SITE)).sent).toEqual([
+      '/happ_findCouponsList?token= pid=0&title=&tradeId=0&page.pageSize=3&page.pageNo=1',
+      '/happ_findMerchantList?token= tradeId=0&name=&circle=&distance=2000&page.pageSize=10&page.pageNo=1',
+    ]);
+  });
+
+  it.each([
+    ['a logged-in user', { user: { token: 't1', role: 1, isLoggedIn: true } }, ['/hcapp_findUser?token=t1']],
+    // Without a token of its own, a reply could not be the user's: the screen asks for itself.
+    ['a record of that level without a token', { user: { role: 1, isLoggedIn: true } }, []],
+    ['a record of that level with an empty token', { user: { token: '', role: 1, isLoggedIn: true } }, []],
+  ])("the personal centre for %s: the user's own profile only with the session's token", async (_n, user, sent) => {
+    expect((await earlyRequests('#/personal', { ...SITE, ...user })).sent).toEqual(sent);
   });
 
   it.each([
