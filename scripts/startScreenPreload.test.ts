@@ -74,6 +74,7 @@ describe('start page preload', () => {
         imports: [],
         isEntry: false,
         facadeModuleId: null,
+        moduleIds: [],
         ...extra,
         viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() },
       }) as unknown as Rollup.OutputChunk;
@@ -86,7 +87,14 @@ describe('start page preload', () => {
         css: ['assets/News.css'],
       }),
       bar: chunk('assets/TitleBar.js', { imports: ['assets/vue.js'], css: ['assets/TitleBar.css'] }),
+      // A screen's chunk that another chunk imports from names no facade module.
+      login: chunk('assets/Login.js', {
+        moduleIds: ['/app/src/account/Login.vue', '/app/src/account/form.ts'],
+        imports: ['assets/vue.js'],
+        css: ['assets/Login.css'],
+      }),
     } as unknown as Rollup.OutputBundle;
+    expect(screenFiles(bundle, '/app/src/account/Login.vue')).toEqual(['assets/Login.js', 'assets/Login.css']);
     expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual([
       'assets/News.js',
       'assets/TitleBar.js',

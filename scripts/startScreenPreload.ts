@@ -42,7 +42,9 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } 
 /** Files of a screen's chunk that the entry has not loaded already: chunks first, then stylesheets. */
 export function screenFiles(bundle: Rollup.OutputBundle, screen: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
-  const target = chunks.find((c) => c.facadeModuleId === screen);
+  // A screen's chunk that other chunks import from too names no facade module: the chunk that holds
+  // the screen is the one the router's import loads.
+  const target = chunks.find((c) => c.facadeModuleId === screen) ?? chunks.find((c) => c.moduleIds?.includes(screen));
   if (!target) return [];
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set<string>();

@@ -30,20 +30,28 @@ export function MerchantDetailsController(ctx: ScreenContext) {
     title: '',
     info: '',
     related: [] as MerchantRecord[],
+    /** The related merchants have answered (or failed): they and the block below are drawn together. */
+    relatedIn: false,
   });
 
   MerchantService.getDetails(id).then(
     (r) => {
       const m = replyObj<MerchantRecord>(r);
-      if (!m) return;
+      if (!m) {
+        state.relatedIn = true;
+        return;
+      }
       state.merchant = m;
       state.pictures = records<{ image?: string }>(r.objs);
       state.title = text(m.name);
       showPageIdentity(state.title, text(m.headImg));
       state.info = prepareRichText(m.info);
-      void loadRelated(m.tradeId, id).then((list) => (state.related = list));
+      void loadRelated(m.tradeId, id).then((list) => {
+        state.related = list;
+        state.relatedIn = true;
+      });
     },
-    () => {},
+    () => void (state.relatedIn = true),
   );
 
   return {
