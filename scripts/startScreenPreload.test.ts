@@ -19,6 +19,7 @@ const ROUTES: PreloadRoute[] = [
   ['/biz', ['assets/Merchants.js'], 0, EARLY_REQUESTS.biz],
   ['/biz/details/:id', ['assets/MerchantDetails.js'], 0, EARLY_REQUESTS['biz-details']],
   ['/personal', ['assets/Personal.js'], 1, EARLY_REQUESTS.personal],
+  ['/posts/details/:id', ['assets/ForumDetails.js'], 0, EARLY_REQUESTS['posts-details']],
   ['/register', [], 0],
 ];
 
@@ -263,6 +264,18 @@ describe("start page: the first screen's requests", () => {
     const r = await earlyRequests('#/biz/details/32', SITE, { '/happ_findMerchantById id=32': reply });
     expect(r.sent).toEqual(['/happ_findMerchantById?token= id=32']);
     expect(r.pictures).toEqual([]);
+  });
+
+  it.each([
+    ['one picture', '/uploads/a.jpg', ['/uploads/a.jpg high']],
+    ['several pictures: the first', '/uploads/a.jpg, /uploads/b.jpg', ['/uploads/a.jpg high']],
+    ['a list whose first piece is empty', ',/uploads/b.jpg', []],
+    ['no picture', '', []],
+  ])('a theme with %s: the picture the screen shows first', async (_name, images, pictures) => {
+    const r = await earlyRequests('#/posts/details/28', SITE, {
+      '/happ_findThemeById id=28': { state: 1, obj: { id: 28, images } },
+    });
+    expect(r.pictures).toEqual(pictures);
   });
 
   it('sends empty literal fields as empty fields', async () => {

@@ -152,7 +152,7 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     // pictures: of the list, or of the details record when it has none.
     'var y=a&&a.state===1?Array.isArray(a.objs)&&a.objs.length?a.objs:a.obj?[a.obj]:[]:[],O=a&&a.state===1&&a.obj||y[0],z,p;' +
     'if(!O||typeof O!=="object")return;if(c[2])q(c[2],x,O);' +
-    'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;' +
+    'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];p=typeof p==="string"?p.split(",")[0].trim():"";if(!p)continue;' +
     'z=p.lastIndexOf(".");e=d.createElement("link");e.rel="preload";e.as="image";e.fetchPriority="high";' +
     'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}' +
     '}).catch(function(){});else n.catch(function(){})}' +

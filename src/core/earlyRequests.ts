@@ -26,6 +26,7 @@ export interface EarlyRequest {
   /**
    * Pictures the screen shows at once with a high priority: this field of the first `count`
    * records, as the rendition `mark` (see `absoluteSmall`), fetched while the code still loads.
+   * Of a field that lists several pictures, comma-separated, the first.
    */
   pictures?: { field: string; mark: string; count: number };
   /**
@@ -205,10 +206,11 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
         ['page.pageSize', '8'],
         ['page.pageNo', '1'],
       ],
+      pictures: { field: 'images', mark: '', count: 2 },
     },
   ],
   'posts-details': [
-    { path: '/happ_findThemeById', fields: [['id', ':id']] },
+    { path: '/happ_findThemeById', fields: [['id', ':id']], pictures: { field: 'images', mark: '', count: 1 } },
     {
       path: '/happ_findReplyList',
       fields: [
