@@ -144,8 +144,9 @@ try {
           tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         });
       }
-      runs.sort((x, y) => x.performance - y.performance);
-      const m = runs[Math.floor(runs.length / 2)];
+      // Each figure's own median: the run with the median score need not have the median LCP.
+      const median = (key) => runs.map((r) => r[key]).sort((x, y) => x - y)[Math.floor(runs.length / 2)];
+      const m = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]));
       rows.push([
         name,
         hash,
