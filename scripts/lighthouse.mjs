@@ -1,8 +1,12 @@
 // Lighthouse figures of the served web edition (mobile defaults: simulated slow 4G, mid-range
 // phone), the median of several runs per screen, printed as a table. Not part of `npm test`.
 //
-//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--keep DIR] [--calibrated] [--https]
+//   node --import tsx scripts/lighthouse.mjs [--runs 3] [--only performance,accessibility] [--screens home,news]
+//                                            [--keep DIR] [--calibrated] [--https]
 //
+// Every screen below by default: the four tuned first (home, news, an article, the login), then
+// the screens a shared link or the tab bar opens.
+// --screens measures only those named (comma-separated, as in the table's first column).
 // --keep writes the full reports (JSON) into DIR and leaves them there. --calibrated adds a second
 // table with the CPU slowdown scaled to this machine's benchmark index (Lighthouse warns when the
 // machine is slower than the default slowdown assumes). --https adds a table of the same screens
@@ -65,15 +69,26 @@ try {
     })
   ).json();
   const article = news.objs?.[0];
-  const SCREENS = [
+  const ALL_SCREENS = [
     ['home', '#/home'],
     ['news', '#/news'],
     ['article', article ? `#/news/details/${article.id}/${article.type}` : '#/news'],
     ['login', '#/login//'],
+    ['merchant', '#/biz/details/32'],
+    ['coupon', '#/biz/details_tion/100027'],
+    ['merchants', '#/biz'],
+    ['activity', '#/acts/details/1'],
+    ['forum', '#/posts'],
+    ['theme', '#/posts/details/28'],
+    ['classified', '#/cates/details/1/1'],
+    ['activities', '#/acts'],
+    ['classifieds', '#/cates'],
   ];
-  // A server that has just started answers its first requests several times slower (its code is
-  // still being compiled, the database's pages not yet read), and Lighthouse builds its simulation on
-  // the answer times it saw. A running portal is warm: each screen is opened a few times unmeasured first.
+  const chosen = arg('screens', '');
+  const SCREENS = chosen ? ALL_SCREENS.filter(([name]) => chosen.split(',').includes(name)) : ALL_SCREENS;
+  if (!SCREENS.length)
+    throw new Error(`no screen named ${chosen}; the screens: ${ALL_SCREENS.map((s) => s[0]).join(', ')}`);
+
   const { chromium } = await import('playwright-core');
   const warm = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] });
   for (let i = 0; i < 3; i += 1) {
@@ -129,8 +144,9 @@ try {
           tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
         });
       }
-      runs.sort((x, y) => x.performance - y.performance);
-      const m = runs[Math.floor(runs.length / 2)];
+      // Each figure's own median: the run with the median score need not have the median LCP.
+      const median = (key) => runs.map((r) => r[key]).sort((x, y) => x - y)[Math.floor(runs.length / 2)];
+      const m = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(key)]));
       rows.push([
         name,
         hash,

@@ -28,7 +28,7 @@ const app = graph({
   'main.ts': [['vue', 'http.ts']],
   vue: [[]],
   'http.ts': [['vue']],
-  'Home.vue': [['vue', 'TitleBar.vue', 'swipe', 'HomeBanner.vue']],
+  'Home.vue': [['vue', 'TitleBar.vue', 'swipe', 'HomeBanner.vue', 'map.ts']],
   'News.vue': [['vue', 'TitleBar.vue', 'swipe', 'faceText.ts', 'newsOnly.ts']],
   'Article.vue': [['TitleBar.vue', 'RichText.vue', 'http.ts']],
   'TitleBar.vue': [['vue', 'http.ts']],
@@ -39,6 +39,7 @@ const app = graph({
   'sanitize.ts': [['purify']],
   purify: [[], COMMON_MAX_SOURCE + 1],
   'newsOnly.ts': [[]],
+  'map.ts': [[], COMMON_MAX_SOURCE + 1],
 });
 
 describe('screen chunks', () => {
@@ -49,17 +50,14 @@ describe('screen chunks', () => {
     ["the start-up's imports stay with it, whoever else uses them", 'http.ts', 'app'],
     ['what two first screens use is shared', 'TitleBar.vue', 'common'],
     ['what three first screens use is shared', 'swipe', 'common'],
-    ['a screen is its own chunk', 'News.vue', null],
+    ['a screen comes with its own parts, no facade in front of them', 'News.vue', 'News-parts'],
     ["what only one first screen uses is that screen's part", 'HomeBanner.vue', 'Home-parts'],
     ["what only one first screen uses is that screen's part", 'newsOnly.ts', 'News-parts'],
-    ['shared, but too heavy for every first screen: the first screen using it takes it', 'sanitize.ts', 'News-parts'],
-    ['shared, but too heavy for every first screen: the first screen using it takes it', 'faceText.ts', 'News-parts'],
-    ['shared, but too heavy for every first screen: the first screen using it takes it', 'purify', 'News-parts'],
-    [
-      'shared, but too heavy for every first screen: the first screen using it takes it',
-      'RichText.vue',
-      'Article-parts',
-    ],
+    ["heavy, but only one first screen's: that screen's part", 'map.ts', 'Home-parts'],
+    ['shared, but too heavy for every first screen: the large shared chunk', 'sanitize.ts', 'common-large'],
+    ["one screen's way to the large shared module is that screen's part", 'faceText.ts', 'News-parts'],
+    ['shared, but too heavy for every first screen: the large shared chunk', 'purify', 'common-large'],
+    ["one screen's way to the large shared module is that screen's part", 'RichText.vue', 'Article-parts'],
     ['a module no first screen uses is left to the bundler', 'Other.vue', null],
   ])('%s: %s', (_what, id, chunk) => {
     expect(chunkOf(chunkGroups('main.ts', screens), app, id)).toBe(chunk);
@@ -74,6 +72,38 @@ describe('screen chunks', () => {
     expect(chunkOf(chunkGroups('main.ts', two), light, 'x.ts')).toBe('common');
   });
 
+  it.each([
+    ['a stylesheet a list and its details share is their area’s', 'acts.css', 'acts-styles'],
+    [
+      'a style block two screens of one area share is their area’s',
+      'Row.vue?vue&type=style&index=0&lang.css',
+      'acts-styles',
+    ],
+    ['a stylesheet of two areas is shared', 'cell.css', 'common'],
+    ['a script a list and its details share is shared', 'ActsService.ts', 'common'],
+    ['a stylesheet of one screen is its part', 'list.css', 'Acts-parts'],
+  ])('%s: %s', (_what, id, chunk) => {
+    const styled = graph({
+      'main.ts': [[]],
+      'src/acts/Acts.vue': [
+        ['acts.css', 'list.css', 'cell.css', 'ActsService.ts', 'Row.vue?vue&type=style&index=0&lang.css'],
+      ],
+      'src/acts/ActDetails.vue': [['acts.css', 'ActsService.ts', 'Row.vue?vue&type=style&index=0&lang.css']],
+      'src/news/News.vue': [['cell.css']],
+      'acts.css': [[]],
+      'list.css': [[]],
+      'cell.css': [[]],
+      'ActsService.ts': [[]],
+      'Row.vue?vue&type=style&index=0&lang.css': [[]],
+    });
+    const areaScreens = [
+      { file: 'src/acts/Acts.vue', name: 'Acts' },
+      { file: 'src/acts/ActDetails.vue', name: 'ActDetails' },
+      { file: 'src/news/News.vue', name: 'News' },
+    ];
+    expect(chunkOf(chunkGroups('main.ts', areaScreens), styled, id)).toBe(chunk);
+  });
+
   it("refuses a component taken from Vant's index, which would make every screen use every component", () => {
     const barrel = '/p/node_modules/vant/es/index.mjs';
     const bad = graph({
@@ -86,7 +116,7 @@ describe('screen chunks', () => {
 
   it("finds a screen file for each of this project's first screens", () => {
     const names = screenChunks().groups.map((g) => g.name('nothing', graph({ nothing: [[]] })));
-    expect(names).toHaveLength(10);
+    expect(names).toHaveLength(18);
     expect(names.every((n) => n === null)).toBe(true);
   });
 });

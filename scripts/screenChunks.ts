@@ -3,26 +3,54 @@
 // Left to itself the bundler makes a chunk of every set of screens that share modules, so a screen
 // came as ten to twenty files of one or two kilobytes each. Over HTTP/1.1 a browser asks for six
 // files at a time, and on a slow connection each further six cost a round trip before the screen
-// could draw. Now a screen a visitor lands on (the tab screens, an article, the login) loads three
-// files besides the start page's: its own chunk, the one its fellow first screens share, and one
-// with the rest of its parts. The groups, each claiming its modules before the next:
+// could draw. Now a screen a visitor lands on (the tab screens, the details a shared link opens, the
+// login) loads two files besides the start page's: its own chunk with the parts only it uses, and
+// the one the first screens share; a screen with rich text a third, with the sanitiser (and a
+// fourth, the bundler's helpers, where its chunks need them). The groups, each claiming its
+// modules before the next:
 // - `app`: the start-up's own modules with the entry itself and the bundler's preload helper, so
 //   the start page asks for one script (a separate entry of a few hundred bytes took one of the
 //   six first connections). They are claimed first because a group takes along what its modules
 //   import, and no group below may take Vue or the request layer out of the start-up.
 // - `common`: what at least two first screens use, unless it brings more source than
-//   `COMMON_MAX_SOURCE` that the start-up does not have already (the rich-text sanitiser stays out
-//   of the screens without rich text).
-// - `<Screen>-parts`: what else a first screen uses, in the order of `FIRST_SCREENS`.
+//   `COMMON_MAX_SOURCE` that the start-up does not have already, or is a stylesheet of one area's
+//   screens only.
+// - `<area>-styles`: the stylesheets two first screens of one area share (a list and its details,
+//   Vant's icon styles of the login and the personal centre), which the other screens do without;
+//   a chunk of stylesheets alone, so it is one stylesheet and no script.
+// - `common-large`: what at least two first screens use and is too large for `common` (the
+//   rich-text sanitiser), for the screens that show rich text; the others do without it.
+// - `<Screen>-parts`: the screen itself and what else it uses, in the order of `FIRST_SCREENS`.
 // Any other screen loads what it needs from these and from the bundler's own chunks.
 import { resolve } from 'node:path';
 import { viewFiles } from './startScreenPreload.ts';
 
 /** The screens a visitor opens the portal on, by route name, the most visited first. */
-export const FIRST_SCREENS = ['home', 'news', 'news-details', 'login', 'acts', 'biz', 'posts', 'cates'];
+export const FIRST_SCREENS = [
+  'home',
+  'news',
+  'news-details',
+  'login',
+  'acts',
+  'biz',
+  'posts',
+  'cates',
+  'biz-details',
+  'biz-details_tion',
+  'acts-details',
+  'posts-details',
+  'cates-details',
+  'personal',
+];
 
 /** The module the bundler adds to the start page's entry for browsers without modulepreload. */
 const PRELOAD_HELPER = 'vite/modulepreload-polyfill';
+
+/** A stylesheet module (Vue's own style blocks included). */
+const STYLESHEET = /\.css$|[?&]type=style\b/;
+
+/** The area of a screen file: its folder's name (src/<area>/Screen.vue). */
+const areaOf = (file: string): string => file.replace(/[\\/][^\\/]*$/, '').replace(/^.*[\\/]/, '');
 
 /** Source bytes, beyond the start-up's own, that a module may bring into the shared chunk. */
 export const COMMON_MAX_SOURCE = 20_000;
@@ -47,6 +75,7 @@ class ScreenGraph {
   private readonly startUp: Set<string>;
   private readonly screens: { file: string; name: string; uses: Set<string> }[];
   private readonly users = new Map<string, number>();
+  private readonly areas = new Map<string, Set<string>>();
   private readonly weights = new Map<string, number>();
 
   constructor(
@@ -56,7 +85,13 @@ class ScreenGraph {
   ) {
     this.startUp = this.reach(entry, new Set());
     this.screens = screens.map((s) => ({ ...s, uses: this.reach(s.file, this.startUp) }));
-    for (const s of this.screens) for (const id of s.uses) this.users.set(id, (this.users.get(id) ?? 0) + 1);
+    for (const s of this.screens) {
+      const area = areaOf(s.file);
+      for (const id of s.uses) {
+        this.users.set(id, (this.users.get(id) ?? 0) + 1);
+        this.areas.set(id, (this.areas.get(id) ?? new Set<string>()).add(area));
+      }
+    }
   }
 
   /** Modules `from` imports, directly or not, leaving out those in `known`. */
@@ -92,13 +127,33 @@ class ScreenGraph {
   }
 
   isCommon(id: string): boolean {
-    return !this.startUp.has(id) && (this.users.get(id) ?? 0) >= 2 && this.weight(id) <= COMMON_MAX_SOURCE;
+    return (
+      !this.startUp.has(id) &&
+      (this.users.get(id) ?? 0) >= 2 &&
+      this.weight(id) <= COMMON_MAX_SOURCE &&
+      this.areaStyles(id) === null
+    );
   }
 
-  /** The screen's modules other than its own file. */
+  /** The area of a stylesheet that two first screens or more use, all of that one area; else null. */
+  areaStyles(id: string): string | null {
+    if (!STYLESHEET.test(id) || this.startUp.has(id) || (this.users.get(id) ?? 0) < 2) return null;
+    const areas = this.areas.get(id);
+    return areas?.size === 1 ? [...areas][0] : null;
+  }
+
+  /** Used by two first screens or more, but too large for the shared chunk (the rich-text sanitiser). */
+  isSharedLarge(id: string): boolean {
+    return !this.startUp.has(id) && (this.users.get(id) ?? 0) >= 2;
+  }
+
+  /**
+   * The screen's modules with its own file: the router's import then loads this chunk itself
+   * instead of a facade of a few bytes in front of it, one request less.
+   */
   isPartOf(screen: number, id: string): boolean {
     const s = this.screens[screen];
-    return id !== s.file && s.uses.has(id);
+    return s.uses.has(id);
   }
 }
 
@@ -116,6 +171,19 @@ export function chunkGroups(entry: string, screens: { file: string; name: string
       priority: 100,
     },
     { name: (id, ctx) => (of(ctx).isCommon(id) ? 'common' : null), debugName: 'common', priority: 90 },
+    {
+      name: (id, ctx) => {
+        const area = of(ctx).areaStyles(id);
+        return area === null ? null : `${area}-styles`;
+      },
+      debugName: 'area-styles',
+      priority: 88,
+    },
+    {
+      name: (id, ctx) => (of(ctx).isSharedLarge(id) ? 'common-large' : null),
+      debugName: 'common-large',
+      priority: 85,
+    },
     ...screens.map((s, i) => ({
       name: (id: string, ctx: GraphReader) => (of(ctx).isPartOf(i, id) ? `${s.name}-parts` : null),
       debugName: `${s.name}-parts`,

@@ -16,7 +16,10 @@ const ROUTES: PreloadRoute[] = [
     EARLY_REQUESTS['news-details'],
   ],
   ['/login/:from/:id/:pid', ['assets/Login.js', 'assets/TitleBar.js'], 0],
-  ['/personal', ['assets/Personal.js'], 1],
+  ['/biz', ['assets/Merchants.js'], 0, EARLY_REQUESTS.biz],
+  ['/biz/details/:id', ['assets/MerchantDetails.js'], 0, EARLY_REQUESTS['biz-details']],
+  ['/personal', ['assets/Personal.js'], 1, EARLY_REQUESTS.personal],
+  ['/posts/details/:id', ['assets/ForumDetails.js'], 0, EARLY_REQUESTS['posts-details']],
   ['/register', [], 0],
 ];
 
@@ -72,6 +75,7 @@ describe('start page preload', () => {
         imports: [],
         isEntry: false,
         facadeModuleId: null,
+        moduleIds: [],
         ...extra,
         viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() },
       }) as unknown as Rollup.OutputChunk;
@@ -84,7 +88,14 @@ describe('start page preload', () => {
         css: ['assets/News.css'],
       }),
       bar: chunk('assets/TitleBar.js', { imports: ['assets/vue.js'], css: ['assets/TitleBar.css'] }),
+      // A screen's chunk that another chunk imports from names no facade module.
+      login: chunk('assets/Login.js', {
+        moduleIds: ['/app/src/account/Login.vue', '/app/src/account/form.ts'],
+        imports: ['assets/vue.js'],
+        css: ['assets/Login.css'],
+      }),
     } as unknown as Rollup.OutputBundle;
+    expect(screenFiles(bundle, '/app/src/account/Login.vue')).toEqual(['assets/Login.js', 'assets/Login.css']);
     expect(screenFiles(bundle, '/app/src/news/News.vue')).toEqual([
       'assets/News.js',
       'assets/TitleBar.js',
@@ -226,6 +237,61 @@ describe("start page: the first screen's requests", () => {
     ['a screen that leads a visitor to the login', '#/personal', []],
   ])('an article address, %s: the requests its parameters allow', async (_name, hash, sent) => {
     expect((await earlyRequests(hash, SITE)).sent).toEqual(sent);
+  });
+
+  it.each([
+    ['without a gallery', [], ['/uploads/m.jpg high']],
+    // The gallery's records have no picture of the merchant's own: the screen shows theirs.
+    ['with a gallery', [{ image: '/uploads/g.jpg' }], []],
+  ])(
+    "a merchant %s: its related merchants of the details record's trade, its picture",
+    async (_name, objs, pictures) => {
+      const r = await earlyRequests('#/biz/details/32', SITE, {
+        '/happ_findMerchantById id=32': { state: 1, obj: { id: 32, tradeId: 5, headImg: '/uploads/m.jpg' }, objs },
+      });
+      expect(r.sent).toEqual([
+        '/happ_findMerchantById?token= id=32',
+        '/happ_findMerchantList?token= tradeId=5&name=&circle=&distance=2000&page.pageSize=4&page.pageNo=1',
+      ]);
+      expect(r.pictures).toEqual(pictures);
+    },
+  );
+
+  it.each([
+    ['a refusal', { state: 0, obj: { tradeId: 5 } }],
+    ['a record without its trade', { state: 1, obj: { id: 32, headImg: '' } }],
+  ])('a merchant answered with %s: no related merchants, no picture', async (_name, reply) => {
+    const r = await earlyRequests('#/biz/details/32', SITE, { '/happ_findMerchantById id=32': reply });
+    expect(r.sent).toEqual(['/happ_findMerchantById?token= id=32']);
+    expect(r.pictures).toEqual([]);
+  });
+
+  it.each([
+    ['one picture', '/uploads/a.jpg', ['/uploads/a.jpg high']],
+    ['several pictures: the first', '/uploads/a.jpg, /uploads/b.jpg', ['/uploads/a.jpg high']],
+    ['a list whose first piece is empty', ',/uploads/b.jpg', []],
+    ['no picture', '', []],
+  ])('a theme with %s: the picture the screen shows first', async (_name, images, pictures) => {
+    const r = await earlyRequests('#/posts/details/28', SITE, {
+      '/happ_findThemeById id=28': { state: 1, obj: { id: 28, images } },
+    });
+    expect(r.pictures).toEqual(pictures);
+  });
+
+  it('sends empty literal fields as empty fields', async () => {
+    expect((await earlyRequests('#/biz', SITE)).sent).toEqual([
+      '/happ_findCouponsList?token= pid=0&title=&tradeId=0&page.pageSize=3&page.pageNo=1',
+      '/happ_findMerchantList?token= tradeId=0&name=&circle=&distance=2000&page.pageSize=10&page.pageNo=1',
+    ]);
+  });
+
+  it.each([
+    ['a logged-in user', { user: { token: 't1', role: 1, isLoggedIn: true } }, ['/hcapp_findUser?token=t1']],
+    // Without a token of its own, a reply could not be the user's: the screen asks for itself.
+    ['a record of that level without a token', { user: { role: 1, isLoggedIn: true } }, []],
+    ['a record of that level with an empty token', { user: { token: '', role: 1, isLoggedIn: true } }, []],
+  ])("the personal centre for %s: the user's own profile only with the session's token", async (_n, user, sent) => {
+    expect((await earlyRequests('#/personal', { ...SITE, ...user })).sent).toEqual(sent);
   });
 
   it.each([

@@ -42,7 +42,9 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } 
 /** Files of a screen's chunk that the entry has not loaded already: chunks first, then stylesheets. */
 export function screenFiles(bundle: Rollup.OutputBundle, screen: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
-  const target = chunks.find((c) => c.facadeModuleId === screen);
+  // A screen's chunk that other chunks import from too names no facade module: the chunk that holds
+  // the screen is the one the router's import loads.
+  const target = chunks.find((c) => c.facadeModuleId === screen) ?? chunks.find((c) => c.moduleIds?.includes(screen));
   if (!target) return [];
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set<string>();
@@ -73,7 +75,13 @@ export function paramNames(pattern: string): string[] {
 // A request as the script reads it: [path, fields or 0, then or 0, pictures or 0], a field's value a
 // text, the number of the address's group, or [name] for a field of the reply before.
 type CompiledValue = string | number | [string];
-type CompiledRequest = [string, [string, CompiledValue][] | 0, CompiledRequest | 0, [string, string, number] | 0];
+type CompiledRequest = [
+  string,
+  [string, CompiledValue][] | 0,
+  CompiledRequest | 0,
+  [string, string, number] | 0,
+  1 | 0,
+];
 
 function compile(req: EarlyRequest, params: string[]): CompiledRequest {
   const fields = req.fields?.map(([name, value]): [string, CompiledValue] => {
@@ -90,6 +98,7 @@ function compile(req: EarlyRequest, params: string[]): CompiledRequest {
     fields ?? 0,
     req.then ? compile(req.then, params) : 0,
     pics ? [pics.field, pics.mark, pics.count] : 0,
+    req.session ? 1 : 0,
   ];
 }
 
@@ -127,9 +136,11 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     'if(/^https?:$/.test(l.protocol)&&l.hostname&&l.hostname!=="localhost")try{' +
     // The token as the request layer adds it: "" without a record, none when the record has none.
     'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];' +
-    'function q(c,x,o){var b=[],i,v,k,n,h={method:"POST",headers:{}};' +
-    'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;' +
-    'if(v==null||v===""||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}' +
+    'function q(c,x,o){var b=[],i,v,k,n,L,h={method:"POST",headers:{}};if(c[4]&&!T)return;' +
+    // A literal may be empty; a parameter or a field of the reply before that is missing or empty
+    // leaves the request to the screen.
+    'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];L=typeof v==="string";v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;' +
+    'if(!L&&(v==null||v==="")||typeof v==="object"||/%/.test(v=String(v)))return;b.push(encodeURIComponent(c[1][i][0])+"="+encodeURIComponent(v))}' +
     `if(c[1]){h.headers={"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}};h.body=b.join("&")}` +
     // The reply is read at once and kept as text, so that the screen that takes it goes on without
     // waiting for another turn of the page's tasks: its first drawing can already hold the data.
@@ -137,9 +148,11 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     'n=fetch(k,h).then(function(a){return a.text().then(function(t){return{ok:a.ok,status:a.status,text:function(){return Promise.resolve(t)}}})});' +
     'E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});' +
     'if(c[2]||c[3])n.then(function(a){return a.text()}).then(function(a){a=JSON.parse(a);' +
-    'var y=a&&a.state===1&&Array.isArray(a.objs)?a.objs:[],z,p;if(!y[0]||typeof y[0]!=="object")return;' +
-    'if(c[2])q(c[2],x,y[0]);' +
-    'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];if(typeof p!=="string"||!p)continue;' +
+    // The record the next request reads: a details reply's `obj`, else a list's first; the
+    // pictures: of the list, or of the details record when it has none.
+    'var y=a&&a.state===1?Array.isArray(a.objs)&&a.objs.length?a.objs:a.obj?[a.obj]:[]:[],O=a&&a.state===1&&a.obj||y[0],z,p;' +
+    'if(!O||typeof O!=="object")return;if(c[2])q(c[2],x,O);' +
+    'for(i=0;c[3]&&i<c[3][2]&&i<y.length;i++){p=y[i]&&y[i][c[3][0]];p=typeof p==="string"?p.split(",")[0].trim():"";if(!p)continue;' +
     'z=p.lastIndexOf(".");e=d.createElement("link");e.rel="preload";e.as="image";e.fetchPriority="high";' +
     'e.href=B+(z<0?"":p.slice(0,z))+c[3][1]+(z<0?p:p.slice(z));e.setAttribute("data-early","");d.head.appendChild(e)}' +
     '}).catch(function(){});else n.catch(function(){})}' +

@@ -31,16 +31,17 @@ export function ForumController(ctx: ScreenContext) {
   });
 
   function init(kind: InitKind, page?: number): Promise<void> {
-    ForumService.list(true, false, '', PINNED_SIZE, 1).then(
+    const pinned = ForumService.list(true, false, '', PINNED_SIZE, 1).then(
       (r) => {
         const list = listOf<ThemeRecord>(r);
         if (list) state.topPostList = list;
       },
       () => {},
     );
-    return ForumService.list(false, undefined, '', PAGE_SIZE, page || 1)
+    // The themes are drawn once the pinned ones above them are, so that they do not jump down.
+    return Promise.all([ForumService.list(false, undefined, '', PAGE_SIZE, page || 1), pinned])
       .then(
-        (r) => {
+        ([r]) => {
           const list = listOf<ThemeRecord>(r);
           if (!list) {
             state.loadError = false;

@@ -24,19 +24,27 @@ export function CouponDetailsController(ctx: ScreenContext) {
     title: '',
     content: '',
     related: [] as MerchantRecord[],
+    /** The related merchants have answered (or failed): they and the block below are drawn together. */
+    relatedIn: false,
   });
 
   MerchantService.getDetails_youhui(id).then(
     (r) => {
       const c = replyObj<MerchantRecord>(r);
-      if (!c) return;
+      if (!c) {
+        state.relatedIn = true;
+        return;
+      }
       state.coupon = c;
       state.title = text(c.title);
       showPageIdentity(state.title, text(c.headImg));
       state.content = prepareRichText(c.content);
-      void loadRelated(c.tradeId).then((list) => (state.related = list));
+      void loadRelated(c.tradeId).then((list) => {
+        state.related = list;
+        state.relatedIn = true;
+      });
     },
-    () => {},
+    () => void (state.relatedIn = true),
   );
 
   // The login screen comes back to this coupon.

@@ -83,8 +83,10 @@ describe('merchant details', () => {
     server.on('/happ_findMerchantById', details);
     server.on('/happ_findMerchantList', list);
     const { c, ctx } = merchant();
+    expect(c.state.relatedIn).toBe(false);
     await server.settle();
-    expect([c.state.merchant, c.state.related, c.state.info]).toEqual([null, [], '']);
+    // The related part and the block below still come, under the screen's empty room.
+    expect([c.state.merchant, c.state.related, c.state.info, c.state.relatedIn]).toEqual([null, [], '', true]);
     expect(ctx.popups).toEqual([]);
   });
 
@@ -93,13 +95,9 @@ describe('merchant details', () => {
     server.on('/happ_findMerchantList', { json: { state: 0 } });
     const { c } = merchant();
     await server.settle();
-    expect([c.state.title, c.state.info, c.state.pictures, c.state.related, c.firstBadge()]).toEqual([
-      '溪口老面馆',
-      '',
-      [],
-      [],
-      false,
-    ]);
+    expect([c.state.title, c.state.info, c.state.pictures, c.state.related, c.firstBadge(), c.state.relatedIn]).toEqual(
+      ['溪口老面馆', '', [], [], false, true],
+    );
   });
 
   it('dials the phone, shares the merchant and opens related entries', async () => {

@@ -35,6 +35,8 @@ export function MerchantDetailsController(ctx: ScreenContext) {
     title: text(handed?.name),
     info: '',
     related: [] as MerchantRecord[],
+    /** The related merchants have answered (or failed): they and the block below are drawn together. */
+    relatedIn: false,
   });
 
   MerchantService.getDetails(id).then(
@@ -43,6 +45,7 @@ export function MerchantDetailsController(ctx: ScreenContext) {
       if (!m) {
         state.merchant = null;
         state.title = '';
+        state.relatedIn = true;
         return;
       }
       state.merchant = m;
@@ -50,9 +53,12 @@ export function MerchantDetailsController(ctx: ScreenContext) {
       state.title = text(m.name);
       showPageIdentity(state.title, text(m.headImg));
       state.info = prepareRichText(m.info);
-      void loadRelated(m.tradeId, id).then((list) => (state.related = list));
+      void loadRelated(m.tradeId, id).then((list) => {
+        state.related = list;
+        state.relatedIn = true;
+      });
     },
-    () => {},
+    () => void (state.relatedIn = true),
   );
 
   return {

@@ -25,6 +25,8 @@ export function MerchantsController(ctx: ScreenContext) {
     districtMenu: { open: false, label: ALL_DISTRICTS },
     backdropEnabled: false,
     trades: [] as Trade[],
+    /** The trades are still to come: the grid keeps its room until they are in. */
+    tradesPending: true,
     districts: [] as District[],
     coupons: [] as MerchantRecord[],
     merchants: [] as MerchantRecord[],
@@ -117,13 +119,17 @@ export function MerchantsController(ctx: ScreenContext) {
   ctx.loading.show();
   void ctx.device.platformReady().then(() => {
     const trades = store.get('bizCategories');
-    if (Array.isArray(trades)) state.trades = records<Trade>(trades);
-    else
+    if (Array.isArray(trades)) {
+      state.trades = records<Trade>(trades);
+      state.tradesPending = false;
+    } else
       setTimeout(() => {
-        MerchantService.getCategories().then(
-          (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
-          () => {},
-        );
+        MerchantService.getCategories()
+          .then(
+            (r) => void (okReply(r) && (state.trades = replyObjs<Trade>(r))),
+            () => {},
+          )
+          .finally(() => (state.tradesPending = false));
       }, CACHE_DELAY_MS);
     const districts = store.get('districtMenu');
     if (Array.isArray(districts)) state.districts = records<District>(districts);

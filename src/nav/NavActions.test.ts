@@ -11,6 +11,7 @@ import { setDevice } from '../core/platform';
 import { fakeDevice } from '../core/testing/fakeDevice';
 import { scriptedServer, type ScriptedServer } from '../core/testing/scriptedServer';
 import { store } from '../core/store';
+import { overlayHost } from '../core/ui/overlays';
 import NavActions from './NavActions.vue';
 import { NavController } from './NavController';
 
@@ -38,6 +39,8 @@ let server: ScriptedServer;
 async function flush() {
   for (let i = 0; i < 5; i++) await nextTick();
   await new Promise((r) => setTimeout(r, 0));
+  // The pop-up host is fetched when the first pop-up shows.
+  await overlayHost();
   for (let i = 0; i < 5; i++) await nextTick();
 }
 

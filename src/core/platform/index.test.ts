@@ -2,18 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
   vi.resetModules();
-  vi.doUnmock('@capacitor/core');
+  delete (globalThis as { androidBridge?: unknown }).androidBridge;
 });
 
+/** The module as a page inside the native shell (its bridge present) or outside it loads it, once chosen. */
 async function loadWith(native: boolean) {
-  vi.doMock('@capacitor/core', () => ({
-    Capacitor: {
-      isNativePlatform: () => native,
-      getPlatform: () => (native ? 'android' : 'web'),
-      convertFileSrc: (p: string) => p,
-    },
-  }));
-  return import('./index');
+  if (native) (globalThis as { androidBridge?: unknown }).androidBridge = {};
+  const mod = await import('./index');
+  await mod.startDevice();
+  return mod;
 }
 
 describe('the device of this run', () => {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { overlays } from './overlays';
+import { overlayHost, overlays } from './overlays';
 import { readNodeNamesLikeABrowser } from './domForTests';
 
 readNodeNamesLikeABrowser();
 
 async function flush() {
+  await overlayHost();
   for (let i = 0; i < 4; i++) await nextTick();
 }
 

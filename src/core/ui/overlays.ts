@@ -1,21 +1,20 @@
-// The overlay ports of the screen context on Vant: pop-ups, alerts, questions, action sheets and
-// the standard loading indicator. Every pop-up is its own dialog in one host, so several can be
-// open at once, each promise settles, and the back button closes the newest first.
-import { Transition, createApp, defineAsyncComponent, defineComponent, h, reactive, type App } from 'vue';
-import { ActionSheet } from 'vant/es/action-sheet';
-import { Dialog } from 'vant/es/dialog';
+// The overlay ports of the screen context: pop-ups, alerts, questions, action sheets and the
+// standard loading indicator. Every pop-up is its own dialog in one host, so several can be open at
+// once, each promise settles, and the back button closes the newest first. That host, with Vant's
+// dialog and sheet and their styles, is fetched when the first pop-up or sheet shows: a first
+// screen shows none, and the start-up script is what every first drawing waits for. The loading
+// indicator, which first screens do show, is drawn here.
+import { Transition, createApp, defineComponent, h, reactive, type App } from 'vue';
 import { Loading } from 'vant/es/loading';
-// Styles by hand for what is built here; the icon font is left out (nothing here shows an icon).
+// Styles by hand for the loading indicator; the icon font is left out (it shows no icon).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/action-sheet/index.css';
 import type { ActionSheetOptions, LoadingPort, OverlayHandle, PopupButton, PopupOptions } from '../context';
 
-interface DialogEntry {
+export interface DialogEntry {
   kind: 'dialog';
   id: number;
   show: boolean;
@@ -25,7 +24,7 @@ interface DialogEntry {
   dismissed?: () => void;
 }
 
-interface SheetEntry {
+export interface SheetEntry {
   kind: 'sheet';
   id: number;
   show: boolean;
@@ -33,43 +32,36 @@ interface SheetEntry {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-type Entry = DialogEntry | SheetEntry;
+export type Entry = DialogEntry | SheetEntry;
 
-// The sanitiser comes along only when a pop-up first shows markup, not with the first screen.
-const RichText = defineAsyncComponent(() => import('./RichText.vue'));
-
-const RICH_BODY_STYLE =
-  'padding: 12px 24px 20px; max-height: 60vh; overflow-y: auto; font-size: 14px; color: #555; text-align: left';
-
-/** Markup's words alone, for naming a pop-up (never put into the page as markup). */
-function plainText(html: string | undefined): string {
-  return (html ?? '')
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 100);
-}
-
-const entries = reactive<Entry[]>([]);
+export const entries = reactive<Entry[]>([]);
 let nextId = 1;
-let host: App | null = null;
+let host: Promise<App | null> | null = null;
 
 function ensureHost(): void {
   if (host || typeof document === 'undefined') return;
-  const el = document.createElement('div');
-  el.className = 'overlay-host';
-  document.body.appendChild(el);
-  host = createApp(OverlayHost);
-  host.mount(el);
+  host = import('./OverlayHost').then(
+    ({ mountOverlayHost }) => mountOverlayHost(),
+    (e) => {
+      // Asked again by the next overlay (a lost connection may be back by then).
+      console.error('overlay host failed to load', e);
+      host = null;
+      return null;
+    },
+  );
 }
 
-function remove(id: number): void {
+/** Resolves once the pop-up host is drawn, when a pop-up or sheet has asked for it (for tests). */
+export function overlayHost(): Promise<unknown> {
+  return host ?? Promise.resolve(null);
+}
+
+export function remove(id: number): void {
   const i = entries.findIndex((e) => e.id === id);
   if (i >= 0) entries.splice(i, 1);
 }
 
-function hide(entry: Entry): void {
+export function hide(entry: Entry): void {
   if (!entry.show) return;
   entry.show = false;
   if (entry.kind === 'sheet' && entry.timer) clearTimeout(entry.timer);
@@ -78,7 +70,7 @@ function hide(entry: Entry): void {
   else setTimeout(() => remove(entry.id), 1000);
 }
 
-async function press(entry: DialogEntry, button: PopupButton): Promise<void> {
+export async function press(entry: DialogEntry, button: PopupButton): Promise<void> {
   if (entry.busy || !entry.show) return;
   entry.busy = true;
   let keep: unknown;
@@ -129,88 +121,18 @@ function loadingIndicator() {
   );
 }
 
-const OverlayHost = defineComponent({
-  name: 'OverlayHost',
-  setup() {
-    return () => [
-      loadingIndicator(),
-      ...entries.map((e) =>
-        e.kind === 'dialog'
-          ? h(
-              Dialog,
-              {
-                key: e.id,
-                show: e.show,
-                title: e.options.title || undefined,
-                message: e.options.richText ? '' : (e.options.text ?? ''),
-                // A pop-up without a title is named by its text.
-                'aria-label': e.options.title || e.options.text || plainText(e.options.richText) || undefined,
-                className: ['portal-popup', e.show ? 'is-open' : 'is-closing'],
-                closeOnPopstate: false,
-                showConfirmButton: false,
-                'onUpdate:show': (v: boolean) => {
-                  if (!v) dismiss(e);
-                },
-                onClosed: () => remove(e.id),
-              },
-              {
-                ...(e.options.richText
-                  ? {
-                      default: () =>
-                        h(RichText, { class: 'portal-popup__rich', style: RICH_BODY_STYLE, html: e.options.richText }),
-                    }
-                  : {}),
-                footer: () =>
-                  h(
-                    'div',
-                    { class: 'portal-popup__buttons van-hairline--top' },
-                    e.options.buttons.map((b, i) =>
-                      h(
-                        'button',
-                        {
-                          type: 'button',
-                          key: i,
-                          class: [
-                            'portal-popup__button',
-                            b.highlighted ? 'is-highlighted' : '',
-                            i ? 'van-hairline--left' : '',
-                          ],
-                          onClick: () => press(e, b),
-                        },
-                        b.text,
-                      ),
-                    ),
-                  ),
-              },
-            )
-          : h(ActionSheet, {
-              key: e.id,
-              show: e.show,
-              title: e.options.title || undefined,
-              // The sheet and the backdrop that closes it are named for screen readers.
-              'aria-label': e.options.title || e.options.cancelText || '请选择',
-              overlayProps: { 'aria-label': e.options.cancelText || '关闭' } as object,
-              closeable: false,
-              cancelText: e.options.cancelText,
-              actions: e.options.buttons.map((b) => ({ name: b.text })),
-              'onUpdate:show': (v: boolean) => {
-                if (!v) hide(e);
-              },
-              onSelect: (_a: unknown, index: number) => {
-                hide(e);
-                Promise.resolve()
-                  .then(() => e.options.buttons[index]?.action?.())
-                  .catch((err) => console.error('action failed', err));
-              },
-              onCancel: () => hide(e),
-              onClosed: () => remove(e.id),
-            }),
-      ),
-    ];
-  },
-});
+let loadingHost: App | null = null;
 
-function dismiss(entry: Entry): void {
+function ensureLoadingHost(): void {
+  if (loadingHost || typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.className = 'loading-host';
+  document.body.appendChild(el);
+  loadingHost = createApp(defineComponent({ name: 'LoadingHost', setup: () => loadingIndicator }));
+  loadingHost.mount(el);
+}
+
+export function dismiss(entry: Entry): void {
   if (entry.kind === 'dialog') {
     const d = entry.dismissed;
     entry.dismissed = undefined;
@@ -293,7 +215,7 @@ export const loading: LoadingPort = {
     nextFrame(() => {
       loadingFrame = false;
       if (!loadingShown) return;
-      ensureHost();
+      ensureLoadingHost();
       loadingView.shown = true;
     });
   },
