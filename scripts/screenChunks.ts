@@ -4,7 +4,7 @@
 // came as ten to twenty files of one or two kilobytes each. Over HTTP/1.1 a browser asks for six
 // files at a time, and on a slow connection each further six cost a round trip before the screen
 // could draw. Now a screen a visitor lands on (the tab screens, the details a shared link opens, the
-// login) loads two files besides the start page's: its own chunk with the parts only it uses, and
+// login) loads two files besides the start page's: its own chunk with the modules only it uses, and
 // the one the first screens share; a screen with rich text a third, with the sanitiser (and a
 // fourth, the bundler's helpers, where its chunks need them). The groups, each claiming its
 // modules before the next:

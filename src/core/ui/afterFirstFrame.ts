@@ -1,4 +1,4 @@
-// The parts of a screen below its title and first record can wait for its first frame: they come
+// What a screen shows below its title and first record can wait for its first frame: it comes
 // one frame later, while the screen is still sliding in, and the first frame is drawn sooner.
 import { onMounted, ref, type Ref } from 'vue';
 
