@@ -123,7 +123,7 @@ describe('first screen', () => {
     ['the forum', '#/posts', '/posts', true],
     ['a theme with replies', '#/posts/details/28', '/posts/details/28', true],
     ['a classified', '#/cates/details/1/1', '/cates/details/1/1', true],
-    ['the activities', '#/acts', '/acts', false],
+    ['the activities', '#/acts', '/acts', true],
     ['the classifieds', '#/cates', '/cates', false],
   ])(
     '%s: the early files and requests are the ones the screen loads and sends',

@@ -119,6 +119,7 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
         ['page.pageSize', '5'],
         ['page.pageNo', '1'],
       ],
+      pictures: { field: 'coverImg', mark: '_m', count: 2 },
     },
   ],
   'acts-details': [

@@ -9,7 +9,7 @@ import 'vant/es/action-sheet/index.css';
 import { dismiss, entries, hide, press, remove } from './overlays';
 
 // The sanitiser comes along only when a pop-up first shows markup.
-const RichText = defineAsyncComponent(() => import('./RichText.vue'));
+const RichText = defineAsyncComponent(() => import('./popupRichText'));
 
 const RICH_BODY_STYLE =
   'padding: 12px 24px 20px; max-height: 60vh; overflow-y: auto; font-size: 14px; color: #555; text-align: left';
