@@ -3,21 +3,10 @@
 import { RequestError, get, post, session } from '../core/ConsoleService';
 import type { ListPage, ListQuery } from '../core/ListTableController';
 
-export type FieldKind =
-  'text' | 'textarea' | 'rich' | 'int' | 'number' | 'time' | 'picture' | 'pictures' | 'bool' | 'choice' | 'ref' | 'url';
+// The form's fields as the server describes them (types only: nothing of the server is bundled).
+import type { FormField } from '../../server/admin/content/fields';
 
-export interface FormField {
-  key: string;
-  label: string;
-  kind: FieldKind;
-  required?: boolean;
-  maxLength?: number;
-  min?: number;
-  max?: number;
-  options?: { value: number; label: string }[];
-  hint?: string;
-  initial?: unknown;
-}
+export type { FieldKind, FormField } from '../../server/admin/content/fields';
 
 export type Values = Record<string, unknown>;
 export type Row = Values & { id: number };

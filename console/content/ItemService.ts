@@ -2,26 +2,11 @@
 import { get, post } from '../core/ConsoleService';
 import type { ListPage, ListQuery } from '../core/ListTableController';
 
-export type Kind = 'activity' | 'merchant' | 'classified' | 'theme' | 'reply';
+// The interface's own shapes, as the server writes them (types only: nothing of the server is bundled).
+import type { ItemView, Kind } from '../../server/admin/items';
 
-export interface Item {
-  kind: Kind;
-  id: number;
-  status: number;
-  title: string;
-  text: string;
-  html: string;
-  category: string;
-  district: string;
-  phone: string;
-  address: string;
-  pictures: string[];
-  author: { id: number; mobile: string; name: string; disabled: boolean } | null;
-  created: number;
-  theme: { id: number; title: string } | null;
-  pinned: boolean;
-  essence: boolean;
-}
+export type { Kind };
+export type Item = ItemView;
 
 export const KIND_LABELS: Record<Kind, string> = {
   activity: '活动',
