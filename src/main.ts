@@ -3,7 +3,8 @@ import App from './App.vue';
 import { createPortalRouter, installBackButton, installUserIntercepted, startAddress } from './core/routes';
 import { overlays } from './core/ui/overlays';
 import { startDevice } from './core/platform';
-import { afterTwoFrames, startUp } from './core/startup';
+import { afterFirstScreen, startUp } from './core/startup';
+import { holdUntilFirstPaint } from './core/ui/leadingPictures';
 import { installNextScreens } from './core/nextScreens';
 
 // A start without a screen address shows home; "#/" alone is the tutorial's own address.
@@ -15,6 +16,8 @@ void startDevice().then(async (device) => {
   installBackButton(router, device, overlays);
   installUserIntercepted(router);
   installNextScreens(router);
+  // What the first screen does not need waits until it has been painted.
+  holdUntilFirstPaint(router.isReady());
 
   createApp(App).use(router).mount('#portal');
 
@@ -29,6 +32,6 @@ void startDevice().then(async (device) => {
     device,
     loading: overlays.loading,
     updates,
-    firstScreenDrawn: () => afterTwoFrames(router.isReady()),
+    firstScreenDrawn: () => afterFirstScreen(router.isReady()),
   }).catch((e) => console.error('start-up failed', e));
 });

@@ -1,9 +1,10 @@
 // The screens a list's rows open (and the personal centre its settings), fetched while the
 // resident is still reading the list: a tap on a row then waits for no code, only for the record.
-// The fetch waits until the page has loaded and the browser is idle, so it never competes with
-// the first screen's own files.
+// The fetch waits until the page has loaded, the first screen has been painted and the browser is
+// idle, so it never competes with the first screen's own files and pictures.
 import type { Router } from 'vue-router';
 import type { RouteName } from './routeTable';
+import { afterFirstPaint } from './ui/leadingPictures';
 
 export const ROW_TARGETS: Partial<Record<RouteName, readonly RouteName[]>> = {
   news: ['news-details'],
@@ -23,9 +24,11 @@ const IDLE_AT_MOST_MS = 3000;
 
 export const afterLoadWhenIdle: WhenIdle = (run) => {
   const start = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS })
-      : setTimeout(run, 200);
+    afterFirstPaint(() =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS })
+        : setTimeout(run, 200),
+    );
   if (document.readyState === 'complete') start();
   else addEventListener('load', start, { once: true });
 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedServer, TEST_BASE, type ScriptedServer } from './testing/scriptedServer';
 import { fakeDevice } from './testing/fakeDevice';
 import {
-  afterTwoFrames,
+  afterFirstScreen,
   findShareImage,
   setShareImage,
   startUp,
@@ -13,6 +13,7 @@ import {
 } from './startup';
 import { setSharePicture } from '../nav/pageIdentity';
 import { store } from './store';
+import { DRAWN_MS, HOLD_MS, holdUntilFirstPaint } from './ui/leadingPictures';
 import type { DevicePort } from './platform/types';
 
 const WEBINFO = { area: 'A1', logo: '/upload/logo.png', name: '示范城' };
@@ -104,19 +105,24 @@ describe('the first screen before the session', () => {
   });
 
   it.each([
-    ['the router is ready and two frames are drawn', () => Promise.resolve(), 40],
+    ['the router is ready and the screen painted', () => Promise.resolve(), DRAWN_MS + 16],
     ['the first navigation failed', () => Promise.reject(new Error('no screen')), 0],
-    ['no frame comes (a page opened behind others)', () => new Promise(() => {}), FIRST_DRAW_WAIT_MS],
-  ])('counts the first screen drawn when %s', async (_when, ready, after) => {
+    ['nothing is painted (a page opened behind others)', () => new Promise(() => {}), FIRST_DRAW_WAIT_MS],
+  ])('counts the first screen painted when %s', async (_when, ready, after) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-    let drawn = false;
-    void afterTwoFrames(ready()).then(() => (drawn = true));
+    let painted = false;
+    const shown = ready();
+    shown.catch(() => {});
+    holdUntilFirstPaint(shown);
+    void afterFirstScreen(shown).then(() => (painted = true));
     if (after > 1) {
       await vi.advanceTimersByTimeAsync(after - 20);
-      expect(drawn).toBe(false);
+      expect(painted).toBe(false);
     }
     await vi.advanceTimersByTimeAsync(20);
-    expect(drawn).toBe(true);
+    expect(painted).toBe(true);
+    // The hold ends by itself at the latest.
+    await vi.advanceTimersByTimeAsync(HOLD_MS);
   });
 });
 

@@ -9,6 +9,7 @@ import { weChatLogin } from './weChatLogin';
 import { CommonService } from '../services/CommonService';
 import { UserService } from '../services/UserService';
 import { resetToAnonymous, savedPassword, sessionStarted } from '../services/session';
+import { afterFirstPaint } from './ui/leadingPictures';
 
 export const STATUS_BAR_COLOR = '#de3031';
 export const SPLASH_DELAY_MS = 5000;
@@ -51,22 +52,21 @@ export function findShareImage(): HTMLImageElement | null {
   return el instanceof HTMLImageElement ? el : null;
 }
 
-/** The longest the session waits for the first screen's drawing (a page opened behind others draws no frame). */
+/** The longest the session waits for the first screen's painting (a page opened behind others paints nothing). */
 export const FIRST_DRAW_WAIT_MS = 1000;
 
-/** Resolves after `ready` and the two frames that follow it have been drawn, or after FIRST_DRAW_WAIT_MS. */
-export function afterTwoFrames(ready: Promise<unknown>): Promise<void> {
+/**
+ * Resolves once `ready` has resolved and the first screen has been painted with its leading
+ * pictures (see leadingPictures.ts), or after FIRST_DRAW_WAIT_MS.
+ */
+export function afterFirstScreen(ready: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
     const bound = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
     const done = () => {
       clearTimeout(bound);
       resolve();
     };
-    ready.then(
-      () =>
-        typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => requestAnimationFrame(done)) : done(),
-      done,
-    );
+    ready.then(() => afterFirstPaint(done), done);
   });
 }
 
