@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMMON_MAX_SOURCE, chunkGroups, screenChunks, type GraphReader } from './screenChunks.ts';
+import { COMMON_MAX_SOURCE, FIRST_SCREENS, chunkGroups, screenChunks, type GraphReader } from './screenChunks.ts';
 
 /** A module graph: id → [imported ids, source length]. */
 function graph(modules: Record<string, [string[], number?]>): GraphReader {
@@ -26,7 +26,8 @@ const screens = [
 
 const app = graph({
   'main.ts': [['vue', 'http.ts']],
-  vue: [[]],
+  vue: [['/app/node_modules/@vue/runtime-core/dist/runtime-core.js']],
+  '/app/node_modules/@vue/runtime-core/dist/runtime-core.js': [[]],
   'http.ts': [['vue']],
   'Home.vue': [['vue', 'TitleBar.vue', 'swipe', 'HomeBanner.vue', 'map.ts']],
   'News.vue': [['vue', 'TitleBar.vue', 'swipe', 'faceText.ts', 'newsOnly.ts']],
@@ -47,6 +48,11 @@ describe('screen chunks', () => {
     ['the start-up module is one file with its imports', 'main.ts', 'app'],
     ["the bundler's preload helper comes with the start-up", '\0vite/modulepreload-polyfill.js', 'app'],
     ["the start-up's imports stay with it, whoever else uses them", 'vue', 'app'],
+    [
+      "Vue's runtime core is the start-up's other half",
+      '/app/node_modules/@vue/runtime-core/dist/runtime-core.js',
+      'vue',
+    ],
     ["the start-up's imports stay with it, whoever else uses them", 'http.ts', 'app'],
     ['what two first screens use is shared', 'TitleBar.vue', 'common'],
     ['what three first screens use is shared', 'swipe', 'common'],
@@ -116,7 +122,8 @@ describe('screen chunks', () => {
 
   it("finds a screen file for each of this project's first screens", () => {
     const names = screenChunks().groups.map((g) => g.name('nothing', graph({ nothing: [[]] })));
-    expect(names).toHaveLength(18);
+    // vue, app, common, the area stylesheets, common-large, then one group a screen
+    expect(names).toHaveLength(5 + FIRST_SCREENS.length);
     expect(names.every((n) => n === null)).toBe(true);
   });
 });

@@ -8,10 +8,15 @@
 // the one the first screens share; a screen with rich text a third, with the sanitiser (and a
 // fourth, the bundler's helpers, where its chunks need them). The groups, each claiming its
 // modules before the next:
-// - `app`: the start-up's own modules with the entry itself and the bundler's preload helper, so
-//   the start page asks for one script (a separate entry of a few hundred bytes took one of the
-//   six first connections). They are claimed first because a group takes along what its modules
-//   import, and no group below may take Vue or the request layer out of the start-up.
+// - `vue` and `app`: the start-up in two files of about the same size, which the start page asks
+//   for at once: Vue's runtime core, reactivity and helpers, and the rest of the start-up's modules
+//   with the entry itself and the bundler's preload helper. On a slow link one file of 50 KB came
+//   over one connection, still in TCP's slow start and sharing the link with the first screen's
+//   other files, and the first drawing waited for its last byte; two halves come over two
+//   connections in about two thirds of the time (Lighthouse's LCP 0.1-0.2 s lower). A separate
+//   entry of a few hundred bytes, by contrast, only took one of the six first connections. They are
+//   claimed first because a group takes along what its modules import, and no group below may take
+//   Vue or the request layer out of the start-up.
 // - `common`: what at least two first screens use, unless it brings more source than
 //   `COMMON_MAX_SOURCE` that the start-up does not have already, or is a stylesheet of one area's
 //   screens only.
@@ -45,6 +50,9 @@ export const FIRST_SCREENS = [
 
 /** The module the bundler adds to the start page's entry for browsers without modulepreload. */
 const PRELOAD_HELPER = 'vite/modulepreload-polyfill';
+
+/** Vue's runtime core, reactivity and helpers: the start-up's larger half, a file of its own. */
+const VUE_CORE = /[\\/]node_modules[\\/]@vue[\\/](runtime-core|reactivity|shared)[\\/]/;
 
 /** A stylesheet module (Vue's own style blocks included). */
 const STYLESHEET = /\.css$|[?&]type=style\b/;
@@ -165,6 +173,11 @@ export function chunkGroups(entry: string, screens: { file: string; name: string
   let graph: ScreenGraph | null = null;
   const of = (ctx: GraphReader) => (graph ??= new ScreenGraph(ctx, entry, screens));
   return [
+    {
+      name: (id, ctx) => (of(ctx).isStartUp(id) && VUE_CORE.test(id) ? 'vue' : null),
+      debugName: 'vue',
+      priority: 110,
+    },
     {
       name: (id, ctx) => (of(ctx).isStartUp(id) || id.includes(PRELOAD_HELPER) ? 'app' : null),
       debugName: 'app',

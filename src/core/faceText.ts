@@ -10,11 +10,16 @@ function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The class of an emoticon whose picture is not asked for yet: it keeps its room meanwhile. */
+export const WAITING_FACE = 'face-waiting';
+
 /**
  * Forum text with each known emoticon code as its borderless picture titled with the code; a
- * bracketed run that names no emoticon stays as text. Not yet safe to show: see `face`.
+ * bracketed run that names no emoticon stays as text. Without `pictures`, the emoticons come
+ * without their address yet (the first screen's leading pictures go first). Not yet safe to show:
+ * see `face`.
  */
-export function faceMarkup(text: string): string {
+export function faceMarkup(text: string, pictures = true): string {
   // Only text between tags: a code inside an attribute stays as written there.
   return text
     .split(/(<[a-zA-Z/!][^>]*>)/)
@@ -23,7 +28,9 @@ export function faceMarkup(text: string): string {
         ? part
         : part.replace(FACE_CODE, (code) => {
             const src = faceImage(code);
-            return src ? `<img src="${src}" border="0" title="${escapeAttr(code)}">` : code;
+            if (!src) return code;
+            const at = pictures ? `src="${src}"` : `class="${WAITING_FACE}"`;
+            return `<img ${at} border="0" title="${escapeAttr(code)}">`;
           }),
     )
     .join('');
@@ -33,7 +40,7 @@ export function faceMarkup(text: string): string {
  * Forum text as rich text: emoticon pictures first, then the whole goes through the sanitiser,
  * so scripts and handlers in users' text never reach the page.
  */
-export function face(text: unknown): string {
+export function face(text: unknown, pictures = true): string {
   if (typeof text !== 'string' || text === '') return '';
-  return sanitizeHtml(faceMarkup(text));
+  return sanitizeHtml(faceMarkup(text, pictures));
 }

@@ -100,6 +100,12 @@ describe('faceMarkup', () => {
     );
   });
 
+  it('gives the emoticons no address while their pictures wait, and the same markup otherwise', () => {
+    expect(faceMarkup('你好[微笑][不存在]', false)).toBe(
+      '你好<img class="face-waiting" border="0" title="[微笑]">[不存在]',
+    );
+  });
+
   it('leaves codes inside tags alone', () => {
     expect(faceMarkup('<a title="[微笑]">[微笑]</a>')).toBe(
       '<a title="[微笑]"><img src="face/1.gif" border="0" title="[微笑]"></a>',
