@@ -104,7 +104,11 @@ describe('forum', () => {
         await expect.poll(() => visible(page, '.forum-floor').count(), { timeout: 15000 }).toBe(10);
         expect(await visible(page, '.forum-post .forum-floor__label').innerText()).toBe('楼主');
         expect(await visible(page, '.forum-floor .forum-floor__label').nth(4).innerText()).toBe('5楼');
-        expect(await visible(page, '.forum-post__content img[src^="face/"]').count()).toBeGreaterThan(0);
+        // The emoticons' pictures follow the theme's leading picture.
+        await expect
+          .poll(() => visible(page, '.forum-post__content img[src^="face/"]').count(), { timeout: 5000 })
+          .toBeGreaterThan(0);
+        expect(await visible(page, '.forum-post__content img.face-waiting').count()).toBe(0);
         expect(await visible(page, '.forum-post .forum-avatar').getAttribute('src')).toMatch(/^http:\/\//);
         await phone.shot('forum-details');
 
