@@ -20,6 +20,7 @@ const ROUTES: PreloadRoute[] = [
   ['/biz/details/:id', ['assets/MerchantDetails.js'], 0, EARLY_REQUESTS['biz-details']],
   ['/personal', ['assets/Personal.js'], 1, EARLY_REQUESTS.personal],
   ['/posts/details/:id', ['assets/ForumDetails.js'], 0, EARLY_REQUESTS['posts-details']],
+  ['/cates/details/:id/:pid', ['assets/ClassifiedDetails.js'], 0, EARLY_REQUESTS['cates-details']],
   ['/register', [], 0],
 ];
 
@@ -145,11 +146,10 @@ async function earlyRequests(
   replies: Record<string, unknown> = {},
   loc: Partial<Location> = {},
 ) {
-  const sent: { url: string; body: string; type?: string }[] = [];
+  const sent: { method: string; url: string; body: string; type?: string }[] = [];
   const links: { rel: string; as?: string; href: string; fetchPriority?: string }[] = [];
   const fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-    expect(init.method).toBe('POST');
-    sent.push({ url, body: init.body ?? '', type: init.headers['Content-Type'] });
+    sent.push({ method: init.method, url, body: init.body ?? '', type: init.headers['Content-Type'] });
     const path = new URL(url).pathname;
     const reply = replies[`${path} ${init.body ?? ''}`] ?? replies[path];
     if (reply instanceof Error) return Promise.reject(reply);
@@ -170,9 +170,10 @@ async function earlyRequests(
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   const early = (sandbox.__early ?? []) as { k: string; t: number; p: unknown }[];
   // Every reply is left for the request layer under the key it looks it up by.
-  expect(early.map((e) => e.k)).toEqual(sent.map((r) => earlyKey('POST', r.url, r.type ? r.body : undefined)));
+  expect(early.map((e) => e.k)).toEqual(sent.map((r) => earlyKey(r.method, r.url, r.type ? r.body : undefined)));
   return {
-    sent: sent.map((r) => `${r.url.slice(ORIGIN.length)} ${r.body}`.trim()),
+    // A GET is marked so; the others are POSTs.
+    sent: sent.map((r) => `${r.method === 'GET' ? 'GET ' : ''}${r.url.slice(ORIGIN.length)} ${r.body}`.trim()),
     types: sent.map((r) => r.type),
     pictures: links.filter((l) => l.as === 'image').map((l) => `${l.href.slice(ORIGIN.length)} ${l.fetchPriority}`),
   };
@@ -276,6 +277,19 @@ describe("start page: the first screen's requests", () => {
       '/happ_findThemeById id=28': { state: 1, obj: { id: 28, images } },
     });
     expect(r.pictures).toEqual(pictures);
+  });
+
+  it("a classified: its category's related entries, the district list by GET, then the entry and its first picture", async () => {
+    const r = await earlyRequests('#/cates/details/4/1', SITE, {
+      '/happ_findCategoreyById id=4': { state: 1, obj: { id: 4, image: '/uploads/p.jpg,/uploads/q.jpg' } },
+    });
+    expect(r.sent).toEqual([
+      '/happ_findCategoreyList?token= title=&catetype=1&page.pageNo=1&page.pageSize=3',
+      'GET /happ_findCircleList?token=',
+      '/happ_findCategoreyById?token= id=4',
+    ]);
+    expect(r.types).toEqual([FORM_CONTENT_TYPE, undefined, FORM_CONTENT_TYPE]);
+    expect(r.pictures).toEqual(['/uploads/p_m.jpg high']);
   });
 
   it('sends empty literal fields as empty fields', async () => {

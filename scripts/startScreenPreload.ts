@@ -72,14 +72,15 @@ export function paramNames(pattern: string): string[] {
     .map((seg) => seg.slice(1));
 }
 
-// A request as the script reads it: [path, fields or 0, then or 0, pictures or 0], a field's value a
-// text, the number of the address's group, or [name] for a field of the reply before.
+// A request as the script reads it: [path, fields or 0, then or 0, pictures or 0, session, GET], a
+// field's value a text, the number of the address's group, or [name] for a field of the reply before.
 type CompiledValue = string | number | [string];
 type CompiledRequest = [
   string,
   [string, CompiledValue][] | 0,
   CompiledRequest | 0,
   [string, string, number] | 0,
+  1 | 0,
   1 | 0,
 ];
 
@@ -99,6 +100,7 @@ function compile(req: EarlyRequest, params: string[]): CompiledRequest {
     req.then ? compile(req.then, params) : 0,
     pics ? [pics.field, pics.mark, pics.count] : 0,
     req.session ? 1 : 0,
+    req.method === 'GET' ? 1 : 0,
   ];
 }
 
@@ -136,7 +138,7 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     'if(/^https?:$/.test(l.protocol)&&l.hostname&&l.hostname!=="localhost")try{' +
     // The token as the request layer adds it: "" without a record, none when the record has none.
     'var B=l.origin,T=!u?"":u.token==null?null:String(u.token),E=w.__early=[];' +
-    'function q(c,x,o){var b=[],i,v,k,n,L,h={method:"POST",headers:{}};if(c[4]&&!T)return;' +
+    'function q(c,x,o){var b=[],i,v,k,n,L,h={method:c[5]?"GET":"POST",headers:{}};if(c[4]&&!T)return;' +
     // A literal may be empty; a parameter or a field of the reply before that is missing or empty
     // leaves the request to the screen.
     'for(i=0;c[1]&&i<c[1].length;i++){v=c[1][i][1];L=typeof v==="string";v=typeof v==="number"?x[v]:typeof v==="object"?o&&o[v[0]]:v;' +
@@ -146,7 +148,7 @@ export function preloadScript(routes: PreloadRoute[], fallback: string, login: s
     // waiting for another turn of the page's tasks: its first drawing can already hold the data.
     'k=B+c[0]+(T===null?"":"?token="+encodeURIComponent(T));' +
     'n=fetch(k,h).then(function(a){return a.text().then(function(t){return{ok:a.ok,status:a.status,text:function(){return Promise.resolve(t)}}})});' +
-    'E.push({k:"POST "+k+"\\n"+(h.body||""),t:Date.now(),p:n});' +
+    'E.push({k:h.method+" "+k+"\\n"+(h.body||""),t:Date.now(),p:n});' +
     'if(c[2]||c[3])n.then(function(a){return a.text()}).then(function(a){a=JSON.parse(a);' +
     // The record the next request reads: a details reply's `obj`, else a list's first; the
     // pictures: of the list, or of the details record when it has none.

@@ -16,6 +16,8 @@ export type EarlyField = [name: string, value: string];
 
 export interface EarlyRequest {
   path: string;
+  /** Sent as a GET without a body (the district list); POST otherwise. */
+  method?: 'GET';
   /** Form fields; absent for a request without a body. */
   fields?: EarlyField[];
   /**
@@ -170,7 +172,8 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
     },
   ],
   cates: [{ path: '/happ_findCatetypeList' }],
-  // The related entries of its category, then the entry itself with its first picture.
+  // The related entries of its category, the district list (the entry waits for it, to name its
+  // district), then the entry itself with its first picture.
   'cates-details': [
     {
       path: '/happ_findCategoreyList',
@@ -181,6 +184,7 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
         ['page.pageSize', '3'],
       ],
     },
+    { path: '/happ_findCircleList', method: 'GET' },
     {
       path: '/happ_findCategoreyById',
       fields: [['id', ':id']],
