@@ -9,6 +9,7 @@ import type { Plugin } from 'vite';
 import type { ComponentResolver, ComponentResolverObject } from 'unplugin-vue-components/types';
 import { startScreenPreload } from './scripts/startScreenPreload.ts';
 import { screenChunks } from './scripts/screenChunks.ts';
+import { inlineIcon } from './scripts/inlineIcon.ts';
 
 /**
  * Vant's icon stylesheet carries its whole icon font inline (about 25 KB gzipped), so every screen
@@ -65,6 +66,7 @@ export default defineConfig({
     vue(),
     vantIconFontAsFile(),
     startScreenPreload(),
+    inlineIcon(),
     Components({ resolvers: [vantComponents()], dts: false }),
     // Brotli and gzip copies beside each file; the server sends the one the browser accepts.
     compression({
