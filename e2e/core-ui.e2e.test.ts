@@ -43,7 +43,7 @@ const Gallery = {
       h('div', { style: 'display:flex;gap:8px;padding:0 12px' }, [
         h(LazyImage, { id: 'none', style: 'width:100px;height:75px;object-fit:cover' }),
         h(LazyImage, { id: 'broken', src: 'missing.jpg', style: 'width:100px;height:75px;object-fit:cover' }),
-        h(LazyImage, { id: 'far', src: 'img/placeholder.svg?far', style: 'width:100px;height:75px' }),
+        h(LazyImage, { id: 'far', src: 'icons/favicon.svg?far', style: 'width:100px;height:75px' }),
       ]),
       h('div', { style: 'padding:8px 12px' }, [
         h(AutoTextarea, { id: 'ta', 'aria-label': '正文', modelValue: text.value, 'onUpdate:modelValue': (v) => (text.value = v), style: 'border:1px solid #ccc;line-height:20px;padding:4px' }),
@@ -53,7 +53,7 @@ const Gallery = {
         h(VideoFrame, { id: 'video', src: location.origin + '/frame.html', width: 160, height: 60 }),
       ]),
       h('div', { style: 'height:900px' }),
-      h(LazyImage, { id: 'below', src: 'img/placeholder.svg?below', style: 'width:100px;height:75px' }),
+      h(LazyImage, { id: 'below', src: 'icons/favicon.svg?below', style: 'width:100px;height:75px' }),
       h(TabBarSlot, null, () => h('nav', { style: 'display:flex;justify-content:space-around;line-height:50px;border-top:1px solid #eee' }, ['首页', '新闻', '活动', '商家', '我的'].map((t) => h('span', t)))),
     ]);
   },
@@ -179,14 +179,17 @@ describe('shared view components on a phone', () => {
 
   it('loads pictures when they come near the view, with the placeholder otherwise', async () => {
     const { page } = phone;
+    // The placeholder travels inside the code, as a data address.
     await page.waitForFunction(() =>
-      (document.querySelector('#broken') as HTMLImageElement).src.endsWith('img/placeholder.svg'),
+      (document.querySelector('#broken') as HTMLImageElement).src.startsWith('data:image/svg+xml'),
     );
-    expect(await page.$eval('#none', (e) => (e as HTMLImageElement).src)).toBe(`${base}/img/placeholder.svg`);
-    expect(await page.$eval('#below', (e) => (e as HTMLImageElement).getAttribute('src'))).toBe('img/placeholder.svg');
+    expect(await page.$eval('#none', (e) => (e as HTMLImageElement).src)).toMatch(/^data:image\/svg\+xml/);
+    expect(await page.$eval('#below', (e) => (e as HTMLImageElement).getAttribute('src'))).toMatch(
+      /^data:image\/svg\+xml/,
+    );
     await page.$eval('#below', (e) => e.scrollIntoView());
     await page.waitForFunction(
-      () => document.querySelector('#below')!.getAttribute('src') === 'img/placeholder.svg?below',
+      () => document.querySelector('#below')!.getAttribute('src') === 'icons/favicon.svg?below',
     );
     await page.evaluate(() => window.scrollTo(0, 0));
   });

@@ -172,7 +172,8 @@ describe('home', () => {
       expect(bannerSrc).toMatch(/\/uploads\/[^/]+\.(jpg|png)$/);
       expect(bannerSrc).not.toMatch(/_[ms]\./);
       const lastTheme = page.locator('[aria-labelledby="home-cates"] .lazy-image').last();
-      expect(await lastTheme.getAttribute('src')).toBe('img/placeholder.svg');
+      // The placeholder travels inside the code.
+      expect(await lastTheme.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
       await scrollThrough(page);
       expect(await lastTheme.getAttribute('src')).toMatch(/_s\.(jpg|png)$/);
       expect(await page.locator('.home-tile__picture').first().getAttribute('src')).toMatch(/_s\.(jpg|png)$/);

@@ -6,6 +6,7 @@ import { scriptedServer, TEST_BASE, type ScriptedServer } from '../core/testing/
 import { testContext } from '../core/testing/testContext';
 import { store } from '../core/store';
 import { DRAWN_MS } from '../core/ui/leadingPictures';
+import { PLACEHOLDER } from '../core/ui/placeholder';
 
 vi.mock('../core/useScreen', () => ({
   useScreen: (factory: (ctx: ReturnType<typeof testContext>) => unknown) => factory(testContext({ routeName: 'home' })),
@@ -146,11 +147,11 @@ describe('home view', () => {
     const root = await shown(false);
     expect(srcs(root, '.home-banner__picture')[0]).toBe(`${TEST_BASE}/uploads/top.jpg`);
     const rows = () => srcs(root, '.home-row__picture, .home-tile__picture');
-    expect(new Set(rows())).toEqual(new Set(['img/placeholder.svg']));
+    expect(new Set(rows())).toEqual(new Set([PLACEHOLDER]));
     root.querySelector('.home-banner__picture')!.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(DRAWN_MS);
     await nextTick();
-    expect(rows()).not.toContain('img/placeholder.svg');
+    expect(rows()).not.toContain(PLACEHOLDER);
   });
 
   it('asks for the full pictures in banners and the activity list, the small ones elsewhere', async () => {

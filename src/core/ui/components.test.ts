@@ -6,6 +6,7 @@ import VideoFrame from './VideoFrame.vue';
 import RichText from './RichText.vue';
 import LazyImage from './LazyImage.vue';
 import { DRAWN_MS, HOLD_MS } from './leadingPictures';
+import { PLACEHOLDER } from './placeholder';
 import AutoTextarea from './AutoTextarea.vue';
 import TitleBar from './TitleBar.vue';
 import TabBarSlot from './TabBarSlot.vue';
@@ -124,11 +125,11 @@ describe('LazyImage', () => {
     const img = el.querySelector('img')!;
     img.dispatchEvent(new Event('error'));
     await nextTick();
-    expect(img.getAttribute('src')).toBe('img/placeholder.svg');
+    expect(img.getAttribute('src')).toBe(PLACEHOLDER);
     // A failing fallback is left alone (no loop).
     img.dispatchEvent(new Event('error'));
     await nextTick();
-    expect(img.getAttribute('src')).toBe('img/placeholder.svg');
+    expect(img.getAttribute('src')).toBe(PLACEHOLDER);
     src.value = 'http://portal.test/b.jpg';
     await nextTick();
     expect(img.getAttribute('src')).toBe('http://portal.test/b.jpg');
@@ -174,10 +175,10 @@ describe('LazyImage', () => {
         stubObserver();
         const { lead, other } = view();
         expect(lead.getAttribute('src')).toBe(A);
-        expect(other.getAttribute('src')).toBe('img/placeholder.svg');
+        expect(other.getAttribute('src')).toBe(PLACEHOLDER);
         await settle(lead);
         await vi.advanceTimersByTimeAsync(after - 1);
-        expect(other.getAttribute('src')).toBe('img/placeholder.svg');
+        expect(other.getAttribute('src')).toBe(PLACEHOLDER);
         await vi.advanceTimersByTimeAsync(1);
         expect(other.getAttribute('src')).toBe(B);
       } finally {
@@ -208,7 +209,7 @@ describe('LazyImage', () => {
   it.each([null, undefined, ''])('requests no picture for the address %o', (src) => {
     stubObserver().show();
     const el = mount(() => h(LazyImage, { src }));
-    expect(el.querySelector('img')!.getAttribute('src')).toBe('img/placeholder.svg');
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(PLACEHOLDER);
   });
 });
 

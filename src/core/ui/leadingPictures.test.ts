@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A browser that reports its largest paints: `paint(t)` reports one painted at `t`.
 function paintReports() {
-  const observers = new Set<(entries: { startTime: number }[]) => void>();
+  const observers = new Set<(entries: { startTime: number; url?: string }[]) => void>();
   class Observer {
     static supportedEntryTypes = ['largest-contentful-paint'];
-    constructor(private readonly cb: (list: { getEntries(): { startTime: number }[] }) => void) {}
-    private readonly listener = (entries: { startTime: number }[]) => this.cb({ getEntries: () => entries });
+    constructor(private readonly cb: (list: { getEntries(): { startTime: number; url?: string }[] }) => void) {}
+    private readonly listener = (entries: { startTime: number; url?: string }[]) =>
+      this.cb({ getEntries: () => entries });
     observe() {
       observers.add(this.listener);
     }
@@ -16,7 +17,7 @@ function paintReports() {
   }
   vi.stubGlobal('PerformanceObserver', Observer);
   return {
-    paint: (startTime: number) => [...observers].forEach((o) => o([{ startTime }])),
+    paint: (startTime: number, url = '') => [...observers].forEach((o) => o([{ startTime, url }])),
     watching: () => observers.size,
   };
 }
@@ -50,6 +51,19 @@ describe('the other pictures, in a browser that reports its paints', () => {
     expect(go).toHaveBeenCalledOnce();
     expect(browser.watching()).toBe(0);
     expect(m.mayFetchNow(vi.fn())).toBe(true);
+  });
+
+  it("wait for the leading picture's own paint when its address is known", async () => {
+    const browser = paintReports();
+    const m = await fresh();
+    const lead = m.leadingPicture('/uploads/top.jpg');
+    const go = vi.fn();
+    m.mayFetchNow(go);
+    lead();
+    browser.paint(performance.now()); // a heading, painted a frame before the picture
+    expect(go).not.toHaveBeenCalled();
+    browser.paint(performance.now(), new URL('/uploads/top.jpg', location.href).href);
+    expect(go).toHaveBeenCalledOnce();
   });
 
   it('go after PAINT_REPORT_MS when no paint is reported (the picture was not the largest)', async () => {

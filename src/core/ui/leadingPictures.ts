@@ -18,6 +18,8 @@ export const DRAWN_MS = 50;
 export const PAINT_REPORT_MS = 500;
 
 let loading = 0;
+// The addresses of the leading pictures of this view, as the browser reports their paint.
+let leading = new Set<string>();
 // False while the first screen (or a view's leading pictures) has not been painted yet.
 let painted = true;
 let waiting: (() => void)[] = [];
@@ -60,8 +62,11 @@ function afterPaint(then: () => void): void {
     return;
   }
   const since = performance.now();
+  // The paint of a leading picture when there are any, else any paint since.
+  const awaited = leading;
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((e) => e.startTime >= since)) finish();
+    const paints = list.getEntries() as (PerformanceEntry & { url?: string })[];
+    if (paints.some((e) => e.startTime >= since && (!awaited.size || awaited.has(e.url ?? '')))) finish();
   });
   const bound = setTimeout(finish, PAINT_REPORT_MS);
   function finish() {
@@ -72,8 +77,17 @@ function afterPaint(then: () => void): void {
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-/** A leading picture is being fetched; call the answer once it has loaded, failed or gone. */
-export function leadingPicture(): () => void {
+/**
+ * A leading picture is being fetched (from `src`, when known); call the answer once it has loaded,
+ * failed or gone.
+ */
+export function leadingPicture(src?: string | null): () => void {
+  if (loading === 0) leading = new Set();
+  try {
+    if (src) leading.add(new URL(src, location.href).href);
+  } catch {
+    // An address the page cannot read: any paint will do.
+  }
   loading += 1;
   painted = false;
   let done = false;
