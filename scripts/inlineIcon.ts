@@ -1,6 +1,6 @@
 // Build step: the start page's icon travels inside the page, as a data address. The browser asks
 // for a page's icon while the first screen's files are still coming, and over HTTP/1.1 that request
-// of a few hundred bytes took one of the six first connections (Lighthouse's LCP 0.07-0.15 s).
+// of a few hundred bytes took one of the six first connections (up to 0.17 s of Lighthouse's LCP).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';

@@ -13,7 +13,7 @@
 //   with the entry itself and the bundler's preload helper. On a slow link one file of 50 KB came
 //   over one connection, still in TCP's slow start and sharing the link with the first screen's
 //   other files, and the first drawing waited for its last byte; two halves come over two
-//   connections in about two thirds of the time (Lighthouse's LCP 0.1-0.2 s lower). A separate
+//   connections, and sooner (Lighthouse's LCP 0.06-0.2 s lower). A separate
 //   entry of a few hundred bytes, by contrast, only took one of the six first connections. They are
 //   claimed first because a group takes along what its modules import, and no group below may take
 //   Vue or the request layer out of the start-up.
