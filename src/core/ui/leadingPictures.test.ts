@@ -129,6 +129,17 @@ describe("the portal's first screen", () => {
     expect(m.mayFetchNow(vi.fn())).toBe(true);
   });
 
+  it("holds a waiting run HOLD_MS at most behind a later view's leading picture that never comes", async () => {
+    const m = await fresh();
+    m.leadingPicture('/uploads/slow.jpg');
+    const run = vi.fn();
+    m.afterFirstPaint(run);
+    vi.advanceTimersByTime(m.HOLD_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
   it('holds nothing without the hold (screens shown on their own, as in tests)', async () => {
     const m = await fresh();
     const run = vi.fn();

@@ -47,7 +47,8 @@ let paintsReported =
   !!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
 if (paintsReported && typeof addEventListener === 'function') {
   const stop = () => (paintsReported = false);
-  for (const type of ['pointerdown', 'keydown', 'scroll'])
+  // A scroll by hand begins with one of these; the page's own scrolling stops nothing.
+  for (const type of ['pointerdown', 'keydown', 'wheel'])
     addEventListener(type, stop, { once: true, capture: true, passive: true });
 }
 
@@ -132,6 +133,7 @@ export function holdUntilFirstPaint(shown: Promise<unknown>): void {
 
 /** Runs `run` once the first screen has been painted (at once if it has, or without a hold). */
 export function afterFirstPaint(run: () => void): void {
-  if (painted) run();
-  else firstPaint.push(run);
+  if (painted) return run();
+  firstPaint.push(run);
+  hold ??= setTimeout(release, HOLD_MS);
 }
