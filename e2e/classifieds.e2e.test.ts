@@ -8,7 +8,17 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO, clientUrl, portalForFile, post, stored, visible, waitForRoute, withPhone } from './harness';
+import {
+  DEMO,
+  answerDialog,
+  clientUrl,
+  portalForFile,
+  post,
+  stored,
+  visible,
+  waitForRoute,
+  withPhone,
+} from './harness';
 import { installNativeBridge, nativeCalls } from './nativeBridge';
 
 const portal = portalForFile();
@@ -16,16 +26,6 @@ const portal = portalForFile();
 interface Category {
   id: number;
   name: string;
-}
-
-/** The open pop-up's text; presses its button. */
-async function answerDialog(page: Page, button = '确定'): Promise<string> {
-  const dialog = visible(page, '.van-dialog');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
-  await dialog.getByRole('button', { name: button }).last().click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
 }
 
 async function loadingGone(page: Page): Promise<void> {

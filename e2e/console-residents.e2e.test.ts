@@ -2,20 +2,20 @@
 // told why and led to the login on their next request, and cannot log in until enabled; a 审核员 added by the
 // 管理员 sees only their part of the menu; a published classified is taken down and restored.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, clientUrl, logInFrom, portalForFile, post, visible, waitForRoute, withPhone } from './harness';
+import {
+  DEMO,
+  answerDialog,
+  clientUrl,
+  logInFrom,
+  portalForFile,
+  post,
+  visible,
+  waitForRoute,
+  withPhone,
+} from './harness';
 import { consoleUrl, logInToConsole, openFromMenu, withDesk } from './consoleHarness';
 
 const portal = portalForFile();
-
-async function answerDialog(page: Page, button = '确定'): Promise<string> {
-  const dialog = visible(page, '.van-dialog');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
-  await dialog.getByRole('button', { name: button }).last().click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
-}
 
 const DISABLED = '账号已停用，请联系站长';
 

@@ -5,7 +5,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO, clientUrl, logInFrom, portalForFile, post, visible, waitForRoute, withPhone } from './harness';
+import {
+  DEMO,
+  answerDialog,
+  clientUrl,
+  logInFrom,
+  portalForFile,
+  post,
+  visible,
+  waitForRoute,
+  withPhone,
+} from './harness';
 import { logInToConsole, openFromMenu, withDesk, type Desk } from './consoleHarness';
 
 const portal = portalForFile();
@@ -13,16 +23,6 @@ const portal = portalForFile();
 interface Category {
   id: number;
   name: string;
-}
-
-/** The open pop-up's text; presses its button. */
-async function answerDialog(page: Page, button = '确定'): Promise<string> {
-  const dialog = visible(page, '.van-dialog');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
-  await dialog.getByRole('button', { name: button }).last().click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
 }
 
 function picture(colour: string): Promise<Buffer> {

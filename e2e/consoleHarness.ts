@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { OUT_DIR, accessibilityFaults, launchBrowser, type Portal } from './harness';
+import { OUT_DIR, accessibilityFaults, launchBrowser, untilStill, type Portal } from './harness';
 
 /** The first operator of a new database (the development settings). */
 export const FIRST_OPERATOR = {
@@ -28,17 +28,7 @@ export function consoleUrl(portal: Pick<Portal, 'url'>, hash = ''): string {
 async function settle(page: Page): Promise<void> {
   // The pointer rests off the controls, as an operator's does between actions.
   await page.mouse.move(1, 1);
-  await page
-    .waitForFunction(
-      () =>
-        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .el-loading-mask') &&
-        !document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
-      null,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
+  await untilStill(page, '[class*="-enter-active"], [class*="-leave-active"], .el-loading-mask');
 }
 
 async function save(page: Page, name: string): Promise<string> {

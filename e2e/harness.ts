@@ -132,23 +132,34 @@ export async function openPhone(url?: string, opts: { weixin?: boolean; userAgen
 }
 
 /**
+ * Waits, 3 s at most, until nothing matches `busy` (the transitions' classes by default) and no
+ * finite animation runs.
+ */
+export async function untilStill(
+  page: Page,
+  busy = '[class*="-enter-active"], [class*="-leave-active"]',
+): Promise<void> {
+  await page
+    .waitForFunction(
+      (sel) =>
+        !document.querySelector(sel) &&
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      busy,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+}
+
+/**
  * Saves .e2e-out/<name>.png once the screen's arrival and pop-up transitions (marked by their
  * classes from the first frame on) and every other finite animation, such as a button that has
  * just been enabled fading in, have finished: neither the picture nor the contrast check may catch
  * a colour half-way.
  */
 async function saveScreen(page: Page, name: string): Promise<string> {
-  await page
-    .waitForFunction(
-      () =>
-        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-        !document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
-      null,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
+  await untilStill(page);
   const path = resolve(OUT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
@@ -275,6 +286,16 @@ export const DEMO = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD };
 
 /** The elements of `selector` that are shown (kept screens stay in the page, hidden). */
 export const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
+
+/** The open pop-up's text; presses its button. */
+export async function answerDialog(page: Page, button = '确定'): Promise<string> {
+  const dialog = visible(page, '.van-dialog');
+  await dialog.waitFor();
+  const text = (await dialog.locator('.van-dialog__message').innerText()).trim();
+  await dialog.getByRole('button', { name: button }).last().click();
+  await dialog.waitFor({ state: 'hidden' });
+  return text;
+}
 
 /** Opens `from` as a visitor, logs in on the login screen it leads to, and waits to be back. */
 export async function logInFrom(

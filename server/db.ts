@@ -3,10 +3,19 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** The database a command-line tool works on: `--db FILE`, taken out of `args`, else DATA_DIR's. */
+export function toolDatabasePath(args: string[]): string {
+  const at = args.indexOf('--db');
+  if (at < 0) return join(resolve(process.env.DATA_DIR ?? './data'), 'portal.db');
+  const path = resolve(args[at + 1] ?? '');
+  args.splice(at, 2);
+  return path;
+}
 
 export function openDb(path: string): Db {
   const db = new Database(path);

@@ -10,9 +10,9 @@
 // <DATA_DIR>/portal.db (DATA_DIR defaults to ./data) or the file given with --db <path>; the tool
 // may run beside the server.
 import { createInterface } from 'node:readline';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb, migrate } from './db.js';
+import { openDb, migrate, toolDatabasePath } from './db.js';
 import { hashPassword, passwordProblem } from './accounts.js';
 import { writeRecord, isRole, ROLE_NAMES, ConsoleError } from './admin/kit.js';
 import { insertOperator, listOperators, nameProblem } from './admin/operators.js';
@@ -55,12 +55,7 @@ export async function run(
   scryptN = SCRYPT_N,
 ): Promise<number> {
   const args = [...argv];
-  let dbPath = join(resolve(process.env.DATA_DIR ?? './data'), 'portal.db');
-  const at = args.indexOf('--db');
-  if (at >= 0) {
-    dbPath = resolve(args[at + 1] ?? '');
-    args.splice(at, 2);
-  }
+  const dbPath = toolDatabasePath(args);
   const [cmd, name, roleArg] = args;
   if (!cmd || !['list', 'add', 'passwd', 'disable'].includes(cmd) || (cmd !== 'list' && !name)) {
     print(USAGE);

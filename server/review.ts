@@ -8,10 +8,10 @@
 // Kinds: activity, merchant, classified, theme, reply. The database is <DATA_DIR>/portal.db
 // (DATA_DIR defaults to ./data) or the file given with --db <path>. It may run beside the server.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { openDb } from './db.js';
+import { openDb, toolDatabasePath } from './db.js';
 import { writeRecord } from './admin/kit.js';
 
 /** Table and the column that names a row, by kind; nothing here comes from the command line. */
@@ -84,12 +84,7 @@ function oneLine(s: string, max = 40): string {
 /** Runs one command; answers the exit code. Output goes through `print`. */
 export function run(argv: string[], print: (line: string) => void = console.log): number {
   const args = [...argv];
-  let dbPath = join(resolve(process.env.DATA_DIR ?? './data'), 'portal.db');
-  const at = args.indexOf('--db');
-  if (at >= 0) {
-    dbPath = resolve(args[at + 1] ?? '');
-    args.splice(at, 2);
-  }
+  const dbPath = toolDatabasePath(args);
   const [cmd, kindArg, idArg] = args;
   if (!cmd || !['list', 'approve', 'refuse'].includes(cmd)) {
     print(USAGE);
